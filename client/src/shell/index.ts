@@ -1,0 +1,5 @@
+export * from './windows';
+export * as dialogs from './dialogs';
+export * as storage from './storage';
+export * as runtime from './runtime';
+export { dial } from './dial';
