@@ -1,0 +1,304 @@
+// The server-call layer: read, form post, multipart post and the post whose
+// answer the caller judges itself, each bound to one page's globals.
+import { getCurrentInstance, onMounted } from 'vue';
+import { alert, closeWaiting } from '../shell/dialogs';
+import { removeItem } from '../shell/storage';
+import { replacePage, topWindow } from '../shell/windows';
+import { baseUrl, OpenLoginback } from './common';
+import { createLoading } from './lists';
+import { pageRoot, type PageState, type Paging } from './page';
+
+/** The answer of every operation. */
+export interface AnswerEnvelope<T = any> {
+  Data: T;
+  Auth: null;
+  Paging: Paging;
+  State: boolean;
+  /** 200 accepted, 401 not signed in, anything else refused */
+  Code: number;
+  Description: string | null;
+}
+
+/** A record of named values (or a list screen's `paging`). */
+export type Fields = object;
+export type Success = (answer: AnswerEnvelope) => void;
+export type Refuse = (answer: AnswerEnvelope) => void;
+
+/** The sign-in page's address. */
+export const curl = '/Login';
+
+/** What a failed call leaves behind (no answer to act on). */
+export interface Failure {
+  readyState: number;
+  status: number;
+  statusText: string;
+  responseText?: string;
+}
+
+export function debugLog(...parts: unknown[]): void {
+  console.log(...parts);
+}
+
+// ---- field encoding (query string of a read, body of a form post) ----
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function addField(parts: string[], key: string, value: unknown): void {
+  const text = value === null || value === undefined || typeof value === 'function' ? '' : String(value);
+  parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(text));
+}
+
+function buildField(parts: string[], key: string, value: unknown): void {
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => {
+      if (Array.isArray(item) || isRecord(item)) buildField(parts, `${key}[${i}]`, item);
+      else addField(parts, `${key}[]`, item);
+    });
+  } else if (isRecord(value)) {
+    for (const name of Object.keys(value)) buildField(parts, `${key}[${name}]`, value[name]);
+  } else {
+    addField(parts, key, value);
+  }
+}
+
+/**
+ * name=value pairs joined by "&", UTF-8 URL-encoded: nested records as
+ * `a[b]`, lists of records as `a[0][b]`, plain lists as `a[]`, true/false as
+ * text, null or missing as an empty value.
+ */
+export function encodeFields(fields: unknown): string {
+  if (!isRecord(fields)) return '';
+  const parts: string[] = [];
+  for (const name of Object.keys(fields)) buildField(parts, name, fields[name]);
+  return parts.join('&');
+}
+
+// The cache-busting stamp of reads: a millisecond time, one up per read.
+let stamp = Date.now();
+
+export function readAddress(operation: string, fields: unknown): string {
+  const query = encodeFields(fields);
+  return `${baseUrl}/${operation}?${query ? query + '&' : ''}_=${stamp++}`;
+}
+
+/** Writes the page's `uid` into the caller's record; "" (or no record) sends no field at all. */
+export function withUid(page: PageState, fields: unknown): unknown {
+  if (fields !== null && typeof fields === 'object') (fields as Record<string, unknown>).uid = page.uid;
+  return fields;
+}
+
+export function formInit(fields: unknown): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: encodeFields(fields),
+  };
+}
+
+// ---- transport ----
+
+export interface CallPlan {
+  address: string;
+  init: RequestInit;
+  /** read the answer as JSON whatever its content type */
+  anyType?: boolean;
+  /** ms; the call counts as failed after it */
+  timeout?: number;
+  /** Code 401, after the waiting dialog has closed */
+  unauthorized?: () => void;
+  /** no answer, after the waiting dialog has closed */
+  failed?: (failure: Failure) => void;
+  /** hand every answer to the success function, whatever its Code */
+  every?: boolean;
+}
+
+async function send(plan: CallPlan): Promise<{ answer: AnswerEnvelope } | { failure: Failure }> {
+  const ctrl = plan.timeout ? new AbortController() : null;
+  const timer = ctrl ? setTimeout(() => ctrl.abort(), plan.timeout) : null;
+  try {
+    let res: Response;
+    try {
+      res = await fetch(plan.address, ctrl ? { ...plan.init, signal: ctrl.signal } : plan.init);
+    } catch {
+      return { failure: { readyState: 0, status: 0, statusText: ctrl?.signal.aborted ? 'timeout' : 'error' } };
+    }
+    const text = await res.text();
+    const failure = { readyState: 4, status: res.status, statusText: res.statusText, responseText: text };
+    if (!res.ok) return { failure };
+    if (!plan.anyType && !/json/i.test(res.headers.get('content-type') ?? '')) {
+      return { failure: { ...failure, statusText: 'parsererror' } };
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      return { failure: { ...failure, statusText: 'parsererror' } };
+    }
+    if (!isRecord(data)) return { failure: { ...failure, statusText: 'parsererror' } };
+    return { answer: data as unknown as AnswerEnvelope };
+  } catch {
+    return { failure: { readyState: 0, status: 0, statusText: ctrl?.signal.aborted ? 'timeout' : 'error' } };
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** Shows a refusal's text; nothing for "" (nor for a missing text). */
+export function showRefusal(answer: AnswerEnvelope): void {
+  const text = answer.Description;
+  if (text !== '' && text !== null && text !== undefined) void alert(String(text));
+}
+
+/**
+ * Sends one call and acts on its answer: 200 calls the success function; a
+ * 401 or a refusal closes the waiting dialog, is handled by the plan, then
+ * calls the refusal function when given; a failure closes the waiting dialog
+ * and calls no function of the caller. Resolves when all that has run.
+ */
+export async function callServer(plan: CallPlan, success: Success, refuse?: Refuse): Promise<void> {
+  const outcome = await send(plan);
+  if ('failure' in outcome) {
+    closeWaiting();
+    plan.failed?.(outcome.failure);
+    return;
+  }
+  const answer = outcome.answer;
+  if (answer.Code === 200 || plan.every) {
+    success(answer);
+    return;
+  }
+  closeWaiting();
+  if (answer.Code === 401) plan.unauthorized?.();
+  else showRefusal(answer);
+  refuse?.(answer);
+}
+
+/** A 401 while sign-in keys are still stored: they are stale, so sign-in must not send the user straight back. */
+export function dropStaleSignIn(): void {
+  removeItem('uid');
+  removeItem('hutype');
+}
+
+export function logFailure(address: string) {
+  return (failure: Failure): void => {
+    debugLog(`call failed: ${address.split('?')[0]} (${failure.status} ${failure.statusText})`);
+  };
+}
+
+/** 401 answer of a multipart post (and of the second variant's read): sign-in replaces the window's page. */
+export function replaceWithLogin(page: PageState): () => void {
+  return () => {
+    dropStaleSignIn();
+    const win = page.win ?? topWindow();
+    if (win) replacePage(win, curl);
+  };
+}
+
+// ---- wrappers shared by both variants ----
+
+/** Multipart post: `ispostback`, `uid`, one `file[]` per filled picture slot, then `json`. */
+export function postAndFileOn(page: PageState, operation: string, fields: unknown, success: Success): Promise<void> {
+  const form = new FormData();
+  form.append('ispostback', '1');
+  form.append('uid', page.uid === null || page.uid === undefined ? '' : String(page.uid));
+  for (const file of page.imgArr.slice(0, 3)) if (file) form.append('file[]', file, file.name);
+  form.append('json', encodeURIComponent(JSON.stringify(fields ?? {})));
+  return callServer(
+    {
+      address: `${baseUrl}/${operation}`,
+      init: { method: 'POST', body: form },
+      unauthorized: replaceWithLogin(page),
+      failed: (failure) => void alert('错误！！' + JSON.stringify(failure)),
+    },
+    success,
+  );
+}
+
+/** Form post whose every answer goes to the caller's function. */
+export function postsuccessOn(page: PageState, operation: string, fields: unknown, success: Success): Promise<void> {
+  const address = `${baseUrl}/${operation}`;
+  return callServer(
+    { address, init: formInit(withUid(page, fields)), every: true, failed: logFailure(address) },
+    success,
+  );
+}
+
+// ---- layout ----
+
+/** Sets every `.page` frame to the window's inner height. */
+export function ini(): void {
+  if (typeof document === 'undefined') return;
+  const height = Math.floor(window.innerHeight) + 'px';
+  document.querySelectorAll<HTMLElement>('.page').forEach((el) => (el.style.height = height));
+}
+
+let layoutWatched = false;
+
+function watchLayout(): void {
+  if (!layoutWatched && typeof window !== 'undefined') {
+    layoutWatched = true;
+    window.addEventListener('resize', ini);
+    document.addEventListener('focusin', ini);
+    document.addEventListener('focusout', ini);
+  }
+  ini();
+  if (getCurrentInstance()) onMounted(ini);
+}
+
+/** Sets the selected elements' height to the first one's width times height/width. */
+export function imgFiexd(selector: string, width: number, height: number, root: ParentNode = document): void {
+  const els = root.querySelectorAll<HTMLElement>(selector);
+  if (!els.length) return;
+  const h = Math.round((els[0].getBoundingClientRect().width * height) / width) + 'px';
+  els.forEach((el) => (el.style.height = h));
+}
+
+// ---- the main variant, bound to a page ----
+
+export function useCore(page: PageState) {
+  watchLayout();
+
+  /** GET `baseUrl/operation` with the fields, `uid` and `_`. The return address is not used. */
+  function request(operation: string, fields: Fields | '', success: Success, returnUrl?: string, refuse?: Refuse): Promise<void> {
+    void returnUrl;
+    return callServer(
+      {
+        address: readAddress(operation, withUid(page, fields)),
+        init: { method: 'GET' },
+        unauthorized: () => {
+          dropStaleSignIn();
+          OpenLoginback(page.win);
+        },
+      },
+      success,
+      refuse,
+    );
+  }
+
+  /** Form post to `baseUrl + operation`, JSON whatever the content type, 360000 ms time-out; a 401 shows nothing. */
+  function post(operation: string, fields: Fields | '', success: Success): Promise<void> {
+    const address = baseUrl + operation;
+    return callServer(
+      { address, init: formInit(withUid(page, fields)), anyType: true, timeout: 360000, failed: logFailure(address) },
+      success,
+    );
+  }
+
+  return { request, post, ...sharedWrappers(page), loading: createLoading(page, true), ini };
+}
+
+/** The pieces both variants bind alike. */
+export function sharedWrappers(page: PageState) {
+  return {
+    postAndFile: (operation: string, fields: unknown, success: Success) => postAndFileOn(page, operation, fields, success),
+    postsuccess: (operation: string, fields: Fields | '', success: Success) => postsuccessOn(page, operation, fields, success),
+    imgFiexd: (selector: string, width: number, height: number) => imgFiexd(selector, width, height, pageRoot(page)),
+    curl,
+  };
+}
+
+export type CoreLayer = ReturnType<typeof useCore>;

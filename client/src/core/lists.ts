@@ -1,0 +1,108 @@
+// Paged lists: the scroll trigger, the footer states and the page loader that
+// list screens share.
+import { closeWaiting, showWaiting } from '../shell/dialogs';
+import type { AnswerEnvelope, Fields, Success } from './Core';
+import {
+  FooterEmpty,
+  FooterEndOfList,
+  FooterHidden,
+  FooterLoading,
+  firstPaging,
+  pageElement,
+  type ListFooterState,
+  type PageState,
+  type Paging,
+} from './page';
+
+export { FooterEmpty, FooterEndOfList, FooterHidden, FooterLoading };
+
+const triggers = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * The scroll trigger `loading(elementOrId, loader)`, replacing any trigger
+ * installed on that element before. Gated (main variant): within 50 px of the
+ * end and while `loadstate` is 1, clear the flag and call the loader. Ungated
+ * (second variant): call the loader on every scroll event at the very end.
+ */
+export function createLoading(page: PageState, gated: boolean) {
+  return function loading(elementOrId: string | HTMLElement | null | undefined, loader: () => unknown): void {
+    const el = typeof elementOrId === 'string' ? pageElement(page, elementOrId) : elementOrId;
+    if (!el) return;
+    const old = triggers.get(el);
+    if (old) el.removeEventListener('scroll', old);
+    const onScroll = gated
+      ? () => {
+          if (el.scrollTop + el.clientHeight + 50 >= el.scrollHeight && page.loadstate === 1) {
+            page.loadstate = 0;
+            loader();
+          }
+        }
+      : () => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight) loader();
+        };
+    triggers.set(el, onScroll);
+    el.addEventListener('scroll', onScroll);
+  };
+}
+
+export type RequestLike = (operation: string, fields: Fields | '', success: Success) => Promise<void> | void;
+
+export interface PageLoaderOptions<Row = any> {
+  operation: string;
+  /** the page's read (`useCore(page).request`) */
+  request: RequestLike;
+  /** appends the rows that arrived, in the order received */
+  onRows: (rows: Row[], answer: AnswerEnvelope) => void;
+  /** filter fields, written into `paging` on every call (each answer replaces the record) */
+  filter?: () => Fields;
+  /** the field record sent; `paging` itself by default */
+  record?: (paging: Paging) => Fields | '';
+  /** the waiting dialog's text, false for none; "加载中..." by default */
+  waiting?: string | false;
+  footerId?: string;
+}
+
+export function useList(page: PageState) {
+  /** Shows a footer state; a missing state counts as 0. */
+  function loadingState(state?: ListFooterState | null, id = 'loading'): void {
+    page.footers[id] = state ?? FooterHidden;
+  }
+
+  /** After a page: the empty-list picture for no list at all, otherwise hidden. */
+  function loaded(paging: Paging | null | undefined, rows?: unknown[] | null, id = 'loading'): void {
+    const total = paging?.TotalPage;
+    const none = !rows || rows.length === 0;
+    loadingState(total === 0 || (total === 1 && none) ? FooterEmpty : FooterHidden, id);
+  }
+
+  /** The next-page loader of a list screen; it is what goes to `loading` and runs once at the start. */
+  function pageLoader<Row = any>(opts: PageLoaderOptions<Row>): () => Promise<void> {
+    const footerId = opts.footerId ?? 'loading';
+    const waiting = opts.waiting === undefined ? '加载中...' : opts.waiting;
+    return async () => {
+      if (page.paging.Page > page.paging.TotalPage) {
+        loadingState(FooterEndOfList, footerId);
+        return;
+      }
+      if (opts.filter) Object.assign(page.paging, opts.filter());
+      if (waiting !== false) showWaiting(waiting);
+      await opts.request(opts.operation, opts.record ? opts.record(page.paging) : page.paging, (answer) => {
+        if (waiting !== false) closeWaiting();
+        page.loadstate = 1;
+        loadingState(FooterLoading, footerId);
+        const rows: Row[] = Array.isArray(answer.Data) ? answer.Data : [];
+        opts.onRows(rows, answer);
+        if (answer.Paging) page.paging = answer.Paging;
+        loaded(answer.Paging, rows, footerId);
+      });
+    };
+  }
+
+  /** A new search starts from page 1 again; `keep` leaves the record's other fields. */
+  function resetPaging(keep = false): void {
+    if (keep) Object.assign(page.paging, firstPaging());
+    else page.paging = firstPaging();
+  }
+
+  return { loadingState, loaded, pageLoader, resetPaging };
+}

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone, startServer, topWindow, windowIds, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({}, { 'update.txt': JSON.stringify({ state: 'yes', mark: '1.7.0', url: '/api/app.apk' }) });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('launch screen and first-start guide', () => {
+  test('first start: the guide counts down from 5 and leads back to a default window', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => windowIds(page)).toEqual(['default', 'hello']);
+    const skip = topWindow(page).locator('.guide-skip');
+    await expect.poll(() => skip.textContent()).toBe('跳过5');
+    await expect.poll(() => skip.textContent(), { timeout: 3000 }).toBe('跳过4');
+    // no update offer on a first start
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => windowIds(page), { timeout: 8000 }).toEqual(['default', 'hello', 'default']);
+    expect(await page.evaluate(() => localStorage.getItem('guide'))).toBe('yes');
+    const launch = topWindow(page);
+    await expect.poll(() => launch.locator('.launch-title').textContent()).toBe('我是');
+    await expect.poll(() => launch.textContent()).toContain('请选择您的身份');
+    expect(await launch.locator('.launch-role').count()).toBe(3);
+    expect(await launch.textContent()).toContain('随便逛逛');
+    await ctx.close();
+  });
+
+  test('a tap on skip leaves the guide once', async () => {
+    const ctx = await phone(browser, { android: false });
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    const skip = topWindow(page).locator('.guide-skip');
+    await expect.poll(() => skip.textContent(), { timeout: 4000 }).toBe('跳过3');
+    await skip.click();
+    await expect.poll(() => windowIds(page)).toEqual(['default', 'hello', 'default']);
+    await page.waitForTimeout(3500);
+    expect(await windowIds(page)).toEqual(['default', 'hello', 'default']);
+    await ctx.close();
+  });
+
+  test('a newer mark offers the update on Android only', async () => {
+    const android = await phone(browser, { android: true, storage: { guide: 'yes' } });
+    const a = await android.newPage();
+    await a.goto(server.url);
+    const dialog = a.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.textContent()).toContain('发现新版本');
+    expect(await dialog.textContent()).toContain('有新版本发布了，是否立即更新？');
+    await dialog.getByText('下次再说').click();
+    await expect.poll(() => a.locator('.van-dialog:visible').count()).toBe(0);
+    await android.close();
+
+    const iphone = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const i = await iphone.newPage();
+    const asked = i.waitForRequest((r) => r.url().includes('update.txt'));
+    await i.goto(server.url);
+    await asked;
+    await i.waitForTimeout(500);
+    expect(await i.locator('.van-dialog:visible').count()).toBe(0);
+    await iphone.close();
+  });
+
+  test('roles open their home windows; the back key closes the top window', async () => {
+    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => windowIds(page)).toEqual(['default']);
+    await topWindow(page).locator('[data-role="hhomepage"]').click();
+    await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windowIds(page)).toEqual(['default']);
+    await topWindow(page).getByText('随便逛逛').click();
+    await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
+    await page.goBack();
+    await expect.poll(() => windowIds(page)).toEqual(['default']);
+    await ctx.close();
+  });
+
+  test('a stored account goes straight to its home', async () => {
+    const ctx = await phone(browser, { android: false, storage: { guide: 'yes', uid: '7', hutype: '2' } });
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => windowIds(page)).toEqual(['default', 'ehomepage']);
+    await ctx.close();
+  });
+});

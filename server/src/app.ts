@@ -1,0 +1,107 @@
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import { migrateToLatest, openDatabase, type Db } from './db';
+import type { Settings } from './settings';
+import { clientDistDir } from './paths';
+import { decodeForm, UPLOAD_LIMITS } from './http/decode';
+import { sendEnvelope } from './http/envelope';
+import { loggableUrl, loggerOptions, type LogOptions } from './http/logging';
+import {
+  discoverOperations,
+  errorAnswer,
+  OperationRegistry,
+  registerOperationRoutes,
+  unknownOperation,
+  type Operation,
+} from './http/operations';
+import { registerFiles } from './http/static';
+
+export interface AppOptions {
+  settings: Settings;
+  /** An open, migrated database; when not given the app opens (and migrates, and closes) its own. */
+  db?: Db;
+  /** Operations besides the discovered domain modules (tests, benchmarks). */
+  operations?: readonly (readonly Operation[])[];
+  /** Load server/src/operations/*.ts (default true). */
+  discover?: boolean;
+  /** Logger; off when not given. */
+  log?: LogOptions | false;
+  /** Folder of the built client (default dist/client). */
+  clientDir?: string;
+}
+
+const NOT_BUILT_TEXT = '客户端尚未构建：请先运行 npm run build，然后重新启动服务器。\n';
+
+function isApiPath(url: string): boolean {
+  return loggableUrl(url).startsWith('/api/');
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const ownDb = !options.db;
+  const db = options.db ?? openDatabase(settings);
+  if (ownDb) await migrateToLatest(db);
+
+  const registry = new OperationRegistry();
+  if (options.discover !== false) for (const module of await discoverOperations()) registry.add(module);
+  for (const module of options.operations ?? []) registry.add(module);
+
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    routerOptions: {
+      ignoreDuplicateSlashes: true,
+      querystringParser: (query: string) => decodeForm(query),
+    },
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { parser: (body: string) => decodeForm(body) });
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+
+  const clientDir = options.clientDir ?? clientDistDir;
+  await registerFiles(app, settings, clientDir);
+  registerOperationRoutes(app, { registry, db, settings });
+
+  // Errors before an operation runs (a body that cannot be parsed, too large ...).
+  app.setErrorHandler((error, request, reply) => {
+    if (isApiPath(request.url)) return sendEnvelope(reply, errorAnswer(error, request.log, 'request'));
+    const given = (error as { statusCode?: number }).statusCode ?? 500;
+    const status = given >= 400 && given < 600 ? given : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      const name = decodeURIComponentSafe(loggableUrl(request.url).slice('/api/'.length));
+      return sendEnvelope(reply, unknownOperation(name));
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    if (!existsSync(path.join(clientDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    }
+    // Screens are addressed by path inside the client: every other address opens the app.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+  });
+
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+  await app.ready();
+  return app;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}

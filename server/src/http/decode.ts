@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify';
+import qs from 'qs';
+import { Refusal } from './envelope';
+import type { Fields } from './fields';
+
+// Query strings and form bodies: bracketed keys become records and lists
+// (`a[b]=1`, `a[0][b]=1`, `a[]=1`), every value stays text.
+const QS_OPTIONS: qs.IParseOptions = {
+  depth: 8,
+  arrayLimit: 1000,
+  parameterLimit: 5000,
+  allowPrototypes: false,
+};
+
+export function decodeForm(input: string | Record<string, unknown>): Fields {
+  return qs.parse(input as string, QS_OPTIONS) as Fields;
+}
+
+export interface UploadedFile {
+  /** Name of the part (`file[]` for the form's pictures). */
+  fieldName: string;
+  /** The file name the client sent. */
+  fileName: string;
+  mimeType: string;
+  data: Buffer;
+}
+
+export const UPLOAD_LIMITS = {
+  fileSize: 10 * 1024 * 1024,
+  files: 10,
+  fields: 200,
+  fieldSize: 2 * 1024 * 1024,
+  parts: 220,
+};
+
+export const TOO_LARGE_TEXT = '上传的文件过大';
+export const BAD_INPUT_TEXT = '提交的数据格式不正确';
+
+export interface MultipartInput {
+  /** Text parts other than `json`, decoded like a form (`ispostback`, `uid`, `type` ...). */
+  parts: Fields;
+  /** The `json` part: percent-decoded, then parsed; null when there is none. */
+  json: Fields | null;
+  files: UploadedFile[];
+}
+
+/** Reads a multipart post completely; files are buffered (size-limited). */
+export async function readMultipart(request: FastifyRequest): Promise<MultipartInput> {
+  const texts: Record<string, string | string[]> = {};
+  const files: UploadedFile[] = [];
+  let jsonText: string | null = null;
+  for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      files.push({ fieldName: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data });
+    } else if (part.fieldname === 'json') {
+      jsonText = String(part.value ?? '');
+    } else {
+      const value = String(part.value ?? '');
+      const before = texts[part.fieldname];
+      texts[part.fieldname] = before === undefined ? value : ([] as string[]).concat(before, value);
+    }
+  }
+  return { parts: decodeForm(texts), json: jsonText === null ? null : decodeJsonPart(jsonText), files };
+}
+
+/** The `json` part: the record written as JSON and percent-encoded as a URI component. */
+export function decodeJsonPart(text: string): Fields {
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeURIComponent(text), (key, v: unknown) => (key === '__proto__' ? undefined : v));
+  } catch {
+    throw new Refusal(BAD_INPUT_TEXT);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal(BAD_INPUT_TEXT);
+  return value as Fields;
+}

@@ -1,0 +1,153 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema';
+import type { Settings } from '../settings';
+import { CODE_NOT_SIGNED_IN, NOT_SIGNED_IN_TEXT, Refusal } from './envelope';
+
+export const AccountType = { Employer: 0, Housekeeper: 1, Enterprise: 2 } as const;
+export type AccountType = (typeof AccountType)[keyof typeof AccountType];
+
+export interface Account {
+  /** `U_ID` */
+  id: number;
+  /** `U_Account`, the mobile number */
+  mobile: string;
+  /** `U_Type` */
+  type: AccountType;
+}
+
+export interface Session {
+  idHash: string;
+  expiresAt: string;
+  account: Account;
+}
+
+/** What the session functions need of an operation's context. */
+export interface SessionHolder {
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  session: Session | null;
+}
+
+export const SESSION_COOKIE = 'sid';
+const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashSessionId(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+/** The live session named by the request's cookie, or null. Expired sessions are removed. */
+export async function findSession(db: Db, cookieValue: string | undefined): Promise<Session | null> {
+  if (!cookieValue || !SESSION_ID.test(cookieValue)) return null;
+  const idHash = hashSessionId(cookieValue);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+    .select(['sessions.expires_at', 'accounts.id', 'accounts.u_account', 'accounts.u_type'])
+    .where('sessions.id_hash', '=', idHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.expires_at <= new Date().toISOString()) {
+    await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+    return null;
+  }
+  return {
+    idHash,
+    expiresAt: row.expires_at,
+    account: { id: row.id, mobile: row.u_account, type: row.u_type as AccountType },
+  };
+}
+
+/**
+ * Signs the account in on this request: a fresh random session id (256 bits)
+ * goes to the HttpOnly cookie, only its SHA-256 is stored. A session the
+ * request already carried is ended.
+ */
+export async function startSession(ctx: SessionHolder, accountId: number): Promise<Session> {
+  const account = await ctx.db
+    .selectFrom('accounts')
+    .select(['id', 'u_account', 'u_type'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
+  if (!account) throw new Error(`startSession: no account ${accountId}`);
+
+  const id = randomBytes(32).toString('base64url');
+  const idHash = hashSessionId(id);
+  const created = new Date();
+  const maxAge = ctx.settings.sessionDays * 86_400;
+  const expiresAt = new Date(created.getTime() + maxAge * 1000).toISOString();
+
+  await ctx.db.deleteFrom('sessions').where('expires_at', '<=', created.toISOString()).execute();
+  if (ctx.session) await ctx.db.deleteFrom('sessions').where('id_hash', '=', ctx.session.idHash).execute();
+  await ctx.db
+    .insertInto('sessions')
+    .values({ id_hash: idHash, account_id: account.id, created_at: created.toISOString(), expires_at: expiresAt })
+    .execute();
+
+  ctx.reply.setCookie(SESSION_COOKIE, id, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: ctx.request.protocol === 'https',
+    maxAge,
+  });
+  ctx.session = {
+    idHash,
+    expiresAt,
+    account: { id: account.id, mobile: account.u_account, type: account.u_type as AccountType },
+  };
+  return ctx.session;
+}
+
+function clearCookie(ctx: Pick<SessionHolder, 'reply' | 'request'>): void {
+  ctx.reply.clearCookie(SESSION_COOKIE, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: ctx.request.protocol === 'https',
+  });
+}
+
+/**
+ * Ends every session of the account (a password change, a recovery); with
+ * `exceptCurrent` the request's own session stays. Answers how many ended.
+ * Outside a request pass `{ db }` alone.
+ */
+export async function endSessions(
+  ctx: Pick<SessionHolder, 'db'> & Partial<SessionHolder>,
+  accountId: number,
+  exceptCurrent = false,
+): Promise<number> {
+  const current = ctx.session?.account.id === accountId ? ctx.session : null;
+  let query = ctx.db.deleteFrom('sessions').where('account_id', '=', accountId);
+  if (exceptCurrent && current) query = query.where('id_hash', '!=', current.idHash);
+  const result = await query.executeTakeFirst();
+  if (current && !exceptCurrent && ctx.reply && ctx.request) {
+    clearCookie({ reply: ctx.reply, request: ctx.request });
+    ctx.session = null;
+  }
+  return Number(result.numDeletedRows);
+}
+
+/** Signs the request's own session out. */
+export async function endCurrentSession(ctx: SessionHolder): Promise<void> {
+  if (ctx.session) await ctx.db.deleteFrom('sessions').where('id_hash', '=', ctx.session.idHash).execute();
+  clearCookie(ctx);
+  ctx.session = null;
+}
+
+/**
+ * The signed-in account when a live session belongs to the `uid` sent;
+ * otherwise a 401 refusal. With `types`, an account of another type is refused.
+ */
+export function checkUser(session: Session | null, uid: string, types: readonly AccountType[] = []): Account {
+  if (!session || uid.trim() !== String(session.account.id)) {
+    throw new Refusal(NOT_SIGNED_IN_TEXT, CODE_NOT_SIGNED_IN);
+  }
+  if (types.length > 0 && !types.includes(session.account.type)) {
+    throw new Refusal('当前账号无权进行此操作');
+  }
+  return session.account;
+}

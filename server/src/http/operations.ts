@@ -1,0 +1,224 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, Tx } from '../db/schema';
+import type { Settings } from '../settings';
+import { readMultipart, BAD_INPUT_TEXT, TOO_LARGE_TEXT, type UploadedFile } from './decode';
+import { BUSY_TEXT, isEnvelope, refuse, Refusal, sendEnvelope, type Envelope } from './envelope';
+import { FieldReader, type Fields } from './fields';
+import { checkUser, findSession, SESSION_COOKIE, type Account, type AccountType, type Session, type SessionHolder } from './identity';
+
+export type { UploadedFile } from './decode';
+export type { Fields } from './fields';
+
+export type Method = 'GET' | 'POST';
+/** How the fields travelled: query of a read, form body, or multipart parts. */
+export type Encoding = 'query' | 'form' | 'multipart';
+
+export interface OperationContext extends SessionHolder {
+  /** The operation's name as called. */
+  name: string;
+  method: Method;
+  encoding: Encoding;
+  /**
+   * The decoded record: the query of a read, the form body of a post, the
+   * `json` part of a multipart post (or, without one, its text parts, as in
+   * the picture uploads' `type`).
+   */
+  fields: Fields;
+  /** Checked reads of `fields`; a failed check is a refusal naming the field. */
+  input: FieldReader;
+  /** Text parts of a multipart post other than `json` (`ispostback`, `uid`, `type` ...); {} otherwise. */
+  parts: Fields;
+  /** True when a multipart post carried `ispostback` "1". */
+  ispostback: boolean;
+  /** Uploaded files of a multipart post, in the order sent. */
+  files: UploadedFile[];
+  /** The `uid` sent ("" when none). Never proof of identity on its own. */
+  uid: string;
+  /** The live session's account, whatever `uid` says; null without a live session. */
+  readonly account: Account | null;
+  /** The signed-in account: a live session that belongs to `uid`; else throws a 401 refusal. */
+  requireUser(...types: AccountType[]): Account;
+  /** The client's address. */
+  ip: string;
+  log: FastifyBaseLogger;
+  /**
+   * Runs `fn` in one transaction: a throw (a refusal too) leaves nothing
+   * written. Inside, query through `trx` only: on SQLite the transaction holds
+   * the one connection, so `ctx.db` (and `startSession`) would wait for ever.
+   */
+  transaction<T>(fn: (trx: Tx) => Promise<T>): Promise<T>;
+}
+
+export interface Operation {
+  name: string;
+  methods: readonly Method[];
+  /** 'user': answered 401 unless signed in as `uid` (checked before the handler). Default 'visitor'. */
+  auth?: 'visitor' | 'user';
+  /** With auth 'user': the account types allowed. */
+  accountTypes?: readonly AccountType[];
+  handler(ctx: OperationContext): Envelope<unknown> | Promise<Envelope<unknown>>;
+}
+
+const MODULE = Symbol('operations');
+export type OperationModule = readonly Operation[] & { readonly [MODULE]: true };
+
+/** The default export of every `server/src/operations/<domain>.ts`. */
+export function defineOperations(operations: Operation[]): OperationModule {
+  return Object.assign([...operations], { [MODULE]: true as const });
+}
+
+export function isOperationModule(value: unknown): value is OperationModule {
+  return Array.isArray(value) && (value as Partial<OperationModule>)[MODULE] === true;
+}
+
+export class OperationRegistry {
+  private readonly byName = new Map<string, Map<Method, Operation>>();
+
+  constructor(modules: Iterable<readonly Operation[]> = []) {
+    for (const module of modules) this.add(module);
+  }
+
+  add(operations: readonly Operation[]): this {
+    for (const op of operations) {
+      let methods = this.byName.get(op.name);
+      if (!methods) this.byName.set(op.name, (methods = new Map()));
+      for (const method of op.methods) {
+        if (methods.has(method)) throw new Error(`operation ${op.name} (${method}) is defined twice`);
+        methods.set(method, op);
+      }
+    }
+    return this;
+  }
+
+  /** The operation for a call, 'method' when the name exists but not for that method, null when unknown. */
+  find(name: string, method: string): Operation | 'method' | null {
+    const methods = this.byName.get(name);
+    if (!methods) return null;
+    return methods.get(method as Method) ?? 'method';
+  }
+
+  get names(): string[] {
+    return [...this.byName.keys()].sort();
+  }
+}
+
+const operationsDir = fileURLToPath(new URL('../operations/', import.meta.url));
+
+/** Imports every domain module in server/src/operations/ (files whose default export came from defineOperations). */
+export async function discoverOperations(dir = operationsDir): Promise<OperationModule[]> {
+  let files: string[];
+  try {
+    files = (await readdir(dir)).filter((f) => /^[A-Za-z0-9_-]+\.(ts|js)$/.test(f)).sort();
+  } catch {
+    return [];
+  }
+  const modules: OperationModule[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown };
+    if (mod.default === undefined) continue;
+    if (!isOperationModule(mod.default)) throw new Error(`${file}: the default export must come from defineOperations`);
+    modules.push(mod.default);
+  }
+  return modules;
+}
+
+export function unknownOperation(name: string): Envelope<unknown> {
+  return refuse(`操作${name}不存在`, 404);
+}
+
+/**
+ * Answer for an error no operation turned into a refusal: client-side faults
+ * (a bad body, a file too large) get their text, anything else is logged in
+ * full and answered as a plain refusal.
+ */
+export function errorAnswer(error: unknown, log: FastifyBaseLogger, name: string): Envelope<unknown> {
+  if (error instanceof Refusal) return error.toEnvelope();
+  const status = (error as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    log.warn({ operation: name, code: (error as { code?: string }).code }, 'request refused');
+    return refuse(status === 413 ? TOO_LARGE_TEXT : BAD_INPUT_TEXT);
+  }
+  log.error({ err: error, operation: name }, 'operation failed');
+  return refuse(BUSY_TEXT);
+}
+
+interface RouteDeps {
+  registry: OperationRegistry;
+  db: Db;
+  settings: Settings;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+async function decodeRequest(request: FastifyRequest, method: Method) {
+  if (method === 'GET') {
+    const fields = (request.query ?? {}) as Fields;
+    return { encoding: 'query' as const, fields, parts: {} as Fields, files: [] as UploadedFile[], uid: text(fields.uid) };
+  }
+  if (request.isMultipart()) {
+    const { parts, json, files } = await readMultipart(request);
+    return { encoding: 'multipart' as const, fields: json ?? parts, parts, files, uid: text(parts.uid) };
+  }
+  const body = request.body;
+  const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+  return { encoding: 'form' as const, fields, parts: {} as Fields, files: [] as UploadedFile[], uid: text(fields.uid) };
+}
+
+async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope<unknown>> {
+  const name = (request.params as { name: string }).name;
+  const method: Method = request.method === 'POST' ? 'POST' : 'GET';
+  const op = deps.registry.find(name, method);
+  if (op === null) return unknownOperation(name);
+  if (op === 'method') return refuse(`操作${name}不支持${method}请求`, 405);
+
+  const decoded = await decodeRequest(request, method);
+  const session: Session | null = await findSession(deps.db, request.cookies[SESSION_COOKIE]);
+  const ctx: OperationContext = {
+    name,
+    method,
+    ...decoded,
+    input: new FieldReader(decoded.fields),
+    ispostback: text(decoded.parts.ispostback) === '1',
+    db: deps.db,
+    settings: deps.settings,
+    request,
+    reply,
+    session,
+    get account() {
+      return this.session?.account ?? null;
+    },
+    requireUser(...types) {
+      return checkUser(this.session, this.uid, types);
+    },
+    ip: request.ip,
+    log: request.log,
+    transaction: (fn) => deps.db.transaction().execute(fn),
+  };
+  if (op.auth === 'user') ctx.requireUser(...(op.accountTypes ?? []));
+  const answer = await op.handler(ctx);
+  if (!isEnvelope(answer)) throw new Error(`operation ${name} answered no envelope`);
+  return answer;
+}
+
+/** Routes `/api/<name>` (and `/api//<name>`) to the registry. */
+export function registerOperationRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/api/:name',
+    handler: async (request, reply) => {
+      const name = (request.params as { name: string }).name;
+      let answer: Envelope<unknown>;
+      try {
+        answer = await handleOperation(deps, request, reply);
+      } catch (error) {
+        answer = errorAnswer(error, request.log, name);
+      }
+      return sendEnvelope(reply, answer);
+    },
+  });
+}

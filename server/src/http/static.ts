@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../settings';
+import { serverFilesDir } from '../paths';
+
+export const CONTRACT_TEMPLATE = '合同模板.doc';
+
+/** Folder of the stored pictures; the paths given out are `files/...` below the base address. */
+export function storedFilesDir(settings: Pick<Settings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'files');
+}
+
+/**
+ * A stored file's path below the files folder, or null when the text could
+ * leave it (`..`, absolute, backslashes, hidden names, NUL).
+ */
+export function safeRelativePath(rel: string): string | null {
+  if (rel === '' || rel.length > 500 || /[\\\0]/.test(rel)) return null;
+  const segments = rel.split('/');
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return null;
+  return segments.join('/');
+}
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+}
+
+/** The client's settings as a script that sets `window.__APP_SETTINGS__`. */
+export function settingsScript(settings: Settings): string {
+  const json = JSON.stringify(settings.client).replace(/</g, '\\u003c');
+  return `window.__APP_SETTINGS__ = ${json};\n`;
+}
+
+export async function registerFiles(app: FastifyInstance, settings: Settings, clientDir: string): Promise<void> {
+  // Decorates reply.sendFile; nothing is served from this root by itself.
+  await app.register(fastifyStatic, { root: serverFilesDir, serve: false });
+  if (existsSync(clientDir)) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  }
+
+  app.get('/settings.js', async (_request, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(settingsScript(settings)),
+  );
+
+  app.get('/api/update.txt', async (_request, reply) => {
+    const root = (await isFile(path.join(settings.dataDir, 'update.txt'))) ? settings.dataDir : serverFilesDir;
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/plain; charset=utf-8')
+      .sendFile('update.txt', root, { contentType: false });
+  });
+
+  app.get(`/api/${CONTRACT_TEMPLATE}`, async (_request, reply) =>
+    reply.type('application/msword').sendFile(CONTRACT_TEMPLATE, serverFilesDir, { contentType: false }),
+  );
+
+  const filesDir = storedFilesDir(settings);
+  app.get('/api/files/*', async (request, reply) => {
+    const rel = safeRelativePath((request.params as { '*': string })['*']);
+    if (rel === null || !(await isFile(path.join(filesDir, rel)))) return notFound(reply);
+    return reply.sendFile(rel, filesDir, { dotfiles: 'deny' });
+  });
+
+  // The maker's web site; its pages are added later.
+  app.get('/site', async (_request, reply) => notFound(reply));
+  app.get('/site/*', async (_request, reply) => notFound(reply));
+}

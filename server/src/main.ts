@@ -1,0 +1,32 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app';
+import { migrateToLatest, openDatabase } from './db';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const db = openDatabase(settings);
+await migrateToLatest(db);
+const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
+await app.listen({ port: settings.port, host: settings.host });
+
+const address = app.server.address() as AddressInfo;
+const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
+const shown = host.includes(':') ? `[${host}]` : host;
+console.log(`Open http://${shown}:${address.port}/ in a browser (data in ${settings.dataDir}${settings.databaseUrl ? ', database PostgreSQL' : ''}).`);
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) process.exit(1);
+  stopping = true;
+  app.log.info({ signal }, 'shutting down');
+  try {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
