@@ -11,6 +11,14 @@ export interface Settings {
   /** PostgreSQL connection address; null means the embedded SQLite file. */
   databaseUrl: string | null;
   smsOutbox: string;
+  /** SMS gateway address; when set, codes go to it instead of the outbox file. */
+  smsGatewayUrl: string | null;
+  smsGatewayKey: string;
+  /** Verification codes one mobile number, and one client address, may be sent in 24 hours. */
+  smsDailyPerMobile: number;
+  smsDailyPerIp: number;
+  /** Seed demo accounts on a new data folder (SEED_DEMO=0 turns it off). */
+  seedDemo: boolean;
   sessionDays: number;
   /** What the client reads from /settings.js. */
   client: ClientSettings;
@@ -47,6 +55,11 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: nonEmpty(env, 'DATABASE_URL'),
     smsOutbox: path.resolve(dataDir, nonEmpty(env, 'SMS_OUTBOX') ?? 'sms-outbox.jsonl'),
+    smsGatewayUrl: nonEmpty(env, 'SMS_GATEWAY_URL'),
+    smsGatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
+    smsDailyPerMobile: integer(env, 'SMS_DAILY_PER_MOBILE', 10, 1, 10_000),
+    smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 50, 1, 1_000_000),
+    seedDemo: nonEmpty(env, 'SEED_DEMO') !== '0',
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     client: {
       baseUrl: text(env, 'API_BASE_URL', '/api/'),

@@ -1,0 +1,174 @@
+// The operator's command: npm run operator -- <command> [options]
+// Works on the server's own database (DATA_DIR / DATABASE_URL).
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { migrateToLatest, openDatabase, type Db } from './db';
+import { Refusal } from './http/envelope';
+import { FieldReader } from './http/fields';
+import { endSessions, type AccountType } from './http/identity';
+import {
+  ACCOUNT_TYPE_NAMES,
+  AccountExists,
+  createAccount,
+  findAccount,
+  hashPassword,
+  randomPassword,
+  setPasswordHash,
+} from './operations/account-store';
+import { loadSettings } from './settings';
+
+export const USAGE = `Usage: npm run operator -- <command> [options]
+
+Commands:
+  create-account --type 0|1|2 --mobile <number>
+      Creates an account and prints its random password (shown once).
+  list-accounts
+      Lists every account.
+  reset-password --type 0|1|2 --mobile <number>
+      Sets a new random password (shown once) and ends the account's sessions.
+  help
+      Shows this text.
+
+Types: 0 employer, 1 housekeeper, 2 enterprise.
+The database is the server's: DATA_DIR (default ./data) or DATABASE_URL.
+
+Exit codes: 0 done, 1 refused (no such account, account exists, database error), 2 usage error.
+`;
+
+export interface OperatorIo {
+  env?: Record<string, string | undefined>;
+  out?: { write(text: string): unknown };
+  err?: { write(text: string): unknown };
+  /** An open database instead of the one the settings name (tests). */
+  db?: Db;
+}
+
+class UsageError extends Error {}
+
+interface AccountArgs {
+  type: AccountType;
+  mobile: string;
+}
+
+const TYPES = ['0', '1', '2'];
+
+function accountArgs(args: string[]): AccountArgs {
+  let values: { type?: string; mobile?: string };
+  try {
+    ({ values } = parseArgs({ args, options: { type: { type: 'string' }, mobile: { type: 'string' } }, strict: true }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.type === undefined || values.mobile === undefined) throw new UsageError('--type and --mobile are required');
+  if (!TYPES.includes(values.type)) throw new UsageError(`--type must be 0, 1 or 2, not "${values.type}"`);
+  let mobile: string;
+  try {
+    mobile = new FieldReader(values).mobile('mobile');
+  } catch {
+    throw new UsageError(`--mobile must be an 11-digit mobile number, not "${values.mobile}"`);
+  }
+  return { type: Number(values.type) as AccountType, mobile };
+}
+
+type Out = { write(text: string): unknown };
+
+interface Command<A> {
+  /** Reads the options; throws `UsageError`. */
+  args(args: string[]): A;
+  run(db: Db, args: A, out: Out): Promise<void>;
+}
+
+function defineCommand<A>(c: Command<A>): Command<unknown> {
+  return c as Command<unknown>;
+}
+
+const commands: Record<string, Command<unknown>> = {
+  'create-account': defineCommand({
+    args: accountArgs,
+    async run(db, { type, mobile }, out) {
+      const password = randomPassword();
+      let id: number;
+      try {
+        id = await createAccount(db, { mobile, type, passwordHash: await hashPassword(password), now: new Date() });
+      } catch (error) {
+        if (error instanceof AccountExists) throw new Refusal(`a ${ACCOUNT_TYPE_NAMES[type]} account ${mobile} exists already`);
+        throw error;
+      }
+      out.write(`Created ${ACCOUNT_TYPE_NAMES[type]} account ${mobile} (U_ID ${id}).\nPassword (shown once): ${password}\n`);
+    },
+  }),
+
+  'list-accounts': defineCommand({
+    args(args) {
+      if (args.length > 0) throw new UsageError(`list-accounts takes no options, got "${args.join(' ')}"`);
+    },
+    async run(db, _args, out) {
+      const rows = await db
+        .selectFrom('accounts')
+        .select(['id', 'u_account', 'u_type', 'created_at', 'password_hash'])
+        .orderBy('id')
+        .execute();
+      const lines = rows.map(
+        (r) =>
+          `${String(r.id).padStart(6)}  ${r.u_type} ${ACCOUNT_TYPE_NAMES[r.u_type as AccountType].padEnd(11)}  ${r.u_account}  ${r.created_at}  ${r.password_hash ? 'yes' : 'no'}`,
+      );
+      out.write(['  U_ID  type           mobile       created                   password', ...lines, `${rows.length} account(s)`, ''].join('\n'));
+    },
+  }),
+
+  'reset-password': defineCommand({
+    args: accountArgs,
+    async run(db, { type, mobile }, out) {
+      const account = await findAccount(db, mobile, type);
+      if (!account) throw new Refusal(`no ${ACCOUNT_TYPE_NAMES[type]} account ${mobile}`);
+      const password = randomPassword();
+      await setPasswordHash(db, account.id, await hashPassword(password));
+      const ended = await endSessions({ db }, account.id);
+      out.write(`New password for ${ACCOUNT_TYPE_NAMES[type]} account ${mobile} (shown once): ${password}\n${ended} session(s) ended.\n`);
+    },
+  }),
+};
+
+/** Runs one command; answers the exit code. */
+export async function main(argv: string[], io: OperatorIo = {}): Promise<number> {
+  const out = io.out ?? process.stdout;
+  const err = io.err ?? process.stderr;
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    (name === undefined ? err : out).write(USAGE);
+    return name === undefined ? 2 : 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    err.write(`Unknown command: ${name}\n\n${USAGE}`);
+    return 2;
+  }
+
+  let args: unknown;
+  try {
+    args = command.args(rest);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    err.write(`${name}: ${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+
+  let db = io.db;
+  try {
+    if (!db) {
+      db = openDatabase(loadSettings(io.env ?? process.env));
+      await migrateToLatest(db);
+    }
+    await command.run(db, args, out);
+    return 0;
+  } catch (error) {
+    err.write(`${name}: ${error instanceof Refusal ? error.description : error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  } finally {
+    if (db && !io.db) await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await main(process.argv.slice(2));
+}

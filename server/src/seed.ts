@@ -1,0 +1,111 @@
+// First start on a new data folder: the reference data the screens read and,
+// unless SEED_DEMO=0, one demo account of each role with a random password
+// that is shown once.
+import type { Db } from './db/schema';
+import { AccountType } from './http/identity';
+import { ACCOUNT_TYPE_NAMES, createAccount, hashPassword, randomPassword } from './operations/account-store';
+import type { Settings } from './settings';
+
+const INSURANCE_TYPES: { name: string; description: string }[] = [
+  {
+    name: '雇主责任险(30万)',
+    description: [
+      '<p><strong>保障对象：</strong>通过平台提供服务的家政服务员及其雇主。</p>',
+      '<p><strong>保障内容：</strong>家政服务员在服务期间因意外伤害导致身故、伤残或需要治疗的，由保险公司在保险金额内承担雇主依法应负的赔偿责任。</p>',
+      '<p><strong>保险金额：</strong>每人最高 30 万元，其中医疗费用最高 3 万元。</p>',
+      '<p>保险期间为一年，自缴费次日零时起生效。</p>',
+    ].join(''),
+  },
+  {
+    name: '家政人员意外伤害险',
+    description: [
+      '<p><strong>保障对象：</strong>16 至 65 周岁的在岗家政服务员。</p>',
+      '<p><strong>保障内容：</strong>意外身故、意外伤残及意外医疗。</p>',
+      '<p><strong>保险金额：</strong>意外身故及伤残 20 万元，意外医疗 2 万元。</p>',
+    ].join(''),
+  },
+  {
+    name: '家政服务综合险',
+    description: [
+      '<p><strong>保障内容：</strong>包含雇主责任、第三者财产损失及家政服务员意外伤害三项保障。</p>',
+      '<p><strong>第三者财产损失：</strong>服务过程中造成雇主家中财物损坏的，每次事故最高赔偿 1 万元。</p>',
+      '<p>具体条款以保险合同为准。</p>',
+    ].join(''),
+  },
+];
+
+export const DEMO_ENTERPRISE_NAME = '演示家政服务有限公司';
+
+/** Fixed demo numbers, one per role. */
+export const DEMO_ACCOUNTS: { type: AccountType; mobile: string }[] = [
+  { type: AccountType.Employer, mobile: '13900000000' },
+  { type: AccountType.Housekeeper, mobile: '13900000001' },
+  { type: AccountType.Enterprise, mobile: '13900000002' },
+];
+
+export interface SeedResult {
+  insuranceTypes: number;
+  demoAccounts: { type: AccountType; mobile: string; password: string }[];
+}
+
+async function isEmpty(db: Db, table: 'accounts' | 'insurance_types'): Promise<boolean> {
+  return (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) === undefined;
+}
+
+/**
+ * Seeds a data folder that has no account yet; a folder with accounts is
+ * left as it is. Prints the demo accounts' passwords to `out`.
+ */
+export async function seedNewDataFolder(
+  db: Db,
+  settings: Pick<Settings, 'seedDemo'>,
+  out: { write(text: string): unknown } = process.stdout,
+  now = new Date(),
+): Promise<SeedResult> {
+  const result: SeedResult = { insuranceTypes: 0, demoAccounts: [] };
+  if (!(await isEmpty(db, 'accounts'))) return result;
+
+  if (await isEmpty(db, 'insurance_types')) {
+    await db
+      .insertInto('insurance_types')
+      .values(
+        INSURANCE_TYPES.map((plan, i) => ({
+          it_name: plan.name,
+          it_description: plan.description,
+          it_order: i + 1,
+          it_time: now.toISOString(),
+        })),
+      )
+      .execute();
+    result.insuranceTypes = INSURANCE_TYPES.length;
+  }
+  if (!settings.seedDemo) return result;
+
+  const passwords = DEMO_ACCOUNTS.map(() => randomPassword());
+  const hashes = await Promise.all(passwords.map(hashPassword));
+  let enterpriseId: number | null = null;
+  // The enterprise first, so that the demo housekeeper can belong to it.
+  for (const i of [2, 0, 1]) {
+    const { type, mobile } = DEMO_ACCOUNTS[i];
+    const accountId = await createAccount(db, {
+      mobile,
+      type,
+      passwordHash: hashes[i],
+      now,
+      enterpriseName: type === AccountType.Enterprise ? DEMO_ENTERPRISE_NAME : undefined,
+      enterpriseId: type === AccountType.Housekeeper ? enterpriseId : undefined,
+    });
+    if (type === AccountType.Enterprise) {
+      enterpriseId = (await db.selectFrom('enterprises').select('id').where('account_id', '=', accountId).executeTakeFirstOrThrow()).id;
+    }
+  }
+  result.demoAccounts = DEMO_ACCOUNTS.map((account, i) => ({ ...account, password: passwords[i] }));
+  out.write(
+    [
+      'Demo accounts (shown once):',
+      ...result.demoAccounts.map((a) => `  ${ACCOUNT_TYPE_NAMES[a.type].padEnd(12)} ${a.mobile}  password: ${a.password}`),
+      '',
+    ].join('\n'),
+  );
+  return result;
+}
