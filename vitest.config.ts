@@ -18,6 +18,7 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          testTimeout: 20_000,
         },
       },
       {

@@ -1,0 +1,69 @@
+// Pictures for the decoder: frames of the playing camera, and picked image files.
+import type { Decoder } from './decoder';
+import { FRAME_MAX_SIDE, PICTURE_MAX_SIDE, fitSize } from './options';
+
+function pixelsOf(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, maxSide: number, canvas = document.createElement('canvas')): ImageData | null {
+  if (!sourceWidth || !sourceHeight) return null;
+  const { width, height } = fitSize(sourceWidth, sourceHeight, maxSide);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.drawImage(source, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height);
+}
+
+/** The pixels of an image file (upright, scaled down when large); null when it is not a picture. */
+export async function pictureOf(file: Blob): Promise<ImageData | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+  try {
+    return pixelsOf(bitmap, bitmap.width, bitmap.height, PICTURE_MAX_SIDE);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Pause after a frame the decoder failed on, so a decoder that cannot load is not asked 60 times a second. */
+export const RETRY_AFTER_ERROR_MS = 500;
+
+/**
+ * Decodes frames of the playing video, one at a time, until a code is read:
+ * then `onText` runs once and the loop ends. Returns the stop function.
+ */
+export function scanVideo(video: HTMLVideoElement, decoder: Decoder, onText: (text: string) => void): () => void {
+  const canvas = document.createElement('canvas');
+  let stopped = false;
+  const next = (pause: number) => {
+    if (pause > 0) setTimeout(() => requestAnimationFrame(() => void step()), pause);
+    else requestAnimationFrame(() => void step());
+  };
+  const step = async () => {
+    if (stopped) return;
+    let text: string | null = null;
+    let pause = 0;
+    const frame = video.readyState >= 2 ? pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE, canvas) : null;
+    if (frame) {
+      try {
+        text = await decoder.decode(frame);
+      } catch {
+        pause = RETRY_AFTER_ERROR_MS;
+      }
+    }
+    if (stopped) return;
+    if (text !== null) {
+      stopped = true;
+      onText(text);
+      return;
+    }
+    next(pause);
+  };
+  next(0);
+  return () => {
+    stopped = true;
+  };
+}
