@@ -1,5 +1,6 @@
 // npm run bench: every benchmark in one run.
 import { benchBundle } from './bundle';
+import { benchScanner } from './scanner';
 import { benchServer } from './server';
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
@@ -7,6 +8,9 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 async function main() {
   const server = await benchServer();
   console.log(`server: operation call costs ${server.ratio.toFixed(2)}x a bare Fastify JSON route`);
+
+  const s = await benchScanner();
+  console.log(`scanner: ${s.meanMs.toFixed(2)} ms mean, ${s.p95Ms.toFixed(2)} ms p95 per 640x480 frame (${s.read}/${s.frames} read)`);
 
   const b = benchBundle();
   console.log(`client entry bundle: JS ${kb(b.js.raw)} (gzip ${kb(b.js.gzip)}), CSS ${kb(b.css.raw)} (gzip ${kb(b.css.gzip)})`);
