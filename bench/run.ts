@@ -1,5 +1,6 @@
 // npm run bench: every benchmark in one run.
 import { benchBundle } from './bundle';
+import { benchDoor } from './door';
 import { benchScanner } from './scanner';
 import { benchServer } from './server';
 
@@ -8,6 +9,9 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 async function main() {
   const server = await benchServer();
   console.log(`server: operation call costs ${server.ratio.toFixed(2)}x a bare Fastify JSON route`);
+
+  const door = await benchDoor();
+  console.log(`door check: ${door.ratioPerCall.toFixed(2)}x a bare route per call, ${door.ratioPerPair.toFixed(2)}x per check-and-answer pair`);
 
   const s = await benchScanner();
   console.log(`scanner: ${s.meanMs.toFixed(2)} ms mean, ${s.p95Ms.toFixed(2)} ms p95 per 640x480 frame (${s.read}/${s.frames} read)`);

@@ -20,6 +20,7 @@ import {
   type Operation,
 } from './http/operations';
 import { registerFiles } from './http/static';
+import { registerDoorRoutes } from './site';
 
 export interface AppOptions {
   settings: Settings;
@@ -68,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientDir = options.clientDir ?? clientDistDir;
   await registerFiles(app, settings, clientDir);
   registerOperationRoutes(app, { registry, db, settings });
+  registerDoorRoutes(app, { db, settings });
 
   // Errors before an operation runs (a body that cannot be parsed, too large ...).
   app.setErrorHandler((error, request, reply) => {

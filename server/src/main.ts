@@ -3,11 +3,13 @@ import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db';
 import { loadSettings } from './settings';
 import { seedNewDataFolder } from './seed';
+import { seedDoorDemo } from './entry/admin';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedNewDataFolder(db, settings);
+await seedDoorDemo(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

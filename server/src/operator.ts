@@ -16,6 +16,7 @@ import {
   setPasswordHash,
 } from './operations/account-store';
 import { loadSettings } from './settings';
+import { makeCertifiedHousekeeper, makeEnterprise } from './entry/admin';
 
 export const USAGE = `Usage: npm run operator -- <command> [options]
 
@@ -26,6 +27,12 @@ Commands:
       Lists every account.
   reset-password --type 0|1|2 --mobile <number>
       Sets a new random password (shown once) and ends the account's sessions.
+  make-enterprise --mobile <number> --name <name>
+      Creates an enterprise with its account and prints its password (shown once).
+  make-certified-housekeeper --mobile <number> --name <name> --enterprise <name> [--id-card <number>]
+      Creates a housekeeper of that enterprise with an issued service certificate,
+      background check, insurance and this year's health check, and prints her
+      password (shown once). An enterprise of that name is made when there is none.
   help
       Shows this text.
 
@@ -68,6 +75,24 @@ function accountArgs(args: string[]): AccountArgs {
     throw new UsageError(`--mobile must be an 11-digit mobile number, not "${values.mobile}"`);
   }
   return { type: Number(values.type) as AccountType, mobile };
+}
+
+/** Reads named text options, all required but those listed as optional. */
+function namedArgs<K extends string>(args: string[], required: K[], optional: string[] = []): Record<K, string> & Record<string, string | undefined> {
+  const options = Object.fromEntries([...required, ...optional].map((k) => [k, { type: 'string' as const }]));
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({ args, options, strict: true }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  for (const k of required) if (!values[k]) throw new UsageError(`--${k} is required`);
+  try {
+    values.mobile = new FieldReader(values).mobile('mobile');
+  } catch {
+    throw new UsageError(`--mobile must be an 11-digit mobile number, not "${values.mobile}"`);
+  }
+  return values as Record<K, string>;
 }
 
 type Out = { write(text: string): unknown };
@@ -116,6 +141,27 @@ const commands: Record<string, Command<unknown>> = {
     },
   }),
 
+  'make-enterprise': defineCommand({
+    args: (args) => namedArgs(args, ['mobile', 'name']),
+    async run(db, { mobile, name }, out) {
+      const made = await refuseTaken(() => makeEnterprise(db, { mobile, name }), mobile);
+      out.write(`Created enterprise ${name} with account ${mobile} (U_ID ${made.accountId}).\nPassword (shown once): ${made.password}\n`);
+    },
+  }),
+
+  'make-certified-housekeeper': defineCommand({
+    args: (args) => namedArgs(args, ['mobile', 'name', 'enterprise'], ['id-card']),
+    async run(db, a, out) {
+      const made = await refuseTaken(
+        () => makeCertifiedHousekeeper(db, { mobile: a.mobile, name: a.name, enterprise: a.enterprise, idCard: a['id-card'] }),
+        a.mobile,
+      );
+      out.write(
+        `Created certified housekeeper ${a.name} of ${a.enterprise}, account ${a.mobile} (U_ID ${made.accountId}), certificate ${made.certificateNo}.\nPassword (shown once): ${made.password}\n`,
+      );
+    },
+  }),
+
   'reset-password': defineCommand({
     args: accountArgs,
     async run(db, { type, mobile }, out) {
@@ -128,6 +174,15 @@ const commands: Record<string, Command<unknown>> = {
     },
   }),
 };
+
+async function refuseTaken<T>(make: () => Promise<T>, mobile: string): Promise<T> {
+  try {
+    return await make();
+  } catch (error) {
+    if (error instanceof AccountExists) throw new Refusal(`an account ${mobile} of that type exists already`);
+    throw error;
+  }
+}
 
 /** Runs one command; answers the exit code. */
 export async function main(argv: string[], io: OperatorIo = {}): Promise<number> {

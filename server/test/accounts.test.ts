@@ -453,6 +453,7 @@ describe('the account record', () => {
       InsuranceStatus: 1,
       ET_YearHealthy: 1,
       ET_Photo: 'files/User/p.jpg',
+      CertificateNo: '',
     };
     expect(full).toEqual({
       U_ID: id,
@@ -461,7 +462,7 @@ describe('the account record', () => {
       ET_Orders: 0,
       ET_Evaluates: 0,
       ET_Personinfo: personinfo,
-      ET_Housekeeper: { H_BirthAddress: '浙江金华', ET_Personinfo: personinfo, ET_Enterprise: { EnterpriseName: '安心家政' }, ET_Certificate: [] },
+      ET_Housekeeper: { H_BirthAddress: '浙江金华', ET_Personinfo: personinfo, ET_Enterprise: { EnterpriseName: '安心家政' }, H_ID: id, ET_Certificate: [] },
     });
   });
 

@@ -9,6 +9,7 @@ import { defineOperations, type OperationContext, type OperationModule } from '.
 import { pagedQuery } from '../http/paging';
 import type { Settings } from '../settings';
 import { CODE_TEXTS, issueCode, senderFor, useCode, type CodePurpose, type SmsSender } from '../sms';
+import { housekeeperUserInfo } from '../entry/admin';
 import {
   AccountExists,
   createAccount,
@@ -103,20 +104,23 @@ export async function userInfo(db: Db, account: Account, now: Date) {
     ET_YearHealthy: checkedThisYear ? 1 : 0,
     ET_Photo: person?.photo ?? '',
   };
+  const certified = account.type === AccountType.Housekeeper ? await housekeeperUserInfo(db, account.id) : null;
+  const shownPerson = certified ? { ...personinfo, CertificateNo: certified.CertificateNo } : personinfo;
   return {
     U_ID: account.id,
     U_Account: account.mobile,
     U_Type: account.type,
     ET_Orders: 0,
     ET_Evaluates: 0,
-    ET_Personinfo: personinfo,
+    ET_Personinfo: shownPerson,
     ET_Housekeeper:
       account.type === AccountType.Housekeeper
         ? {
             H_BirthAddress: housekeeper?.birth_address ?? '',
-            ET_Personinfo: personinfo,
+            ET_Personinfo: shownPerson,
             ET_Enterprise: { EnterpriseName: housekeeper?.enterprise_name ?? '' },
-            ET_Certificate: [],
+            H_ID: account.id,
+            ET_Certificate: certified?.ET_Certificate ?? [],
           }
         : null,
   };

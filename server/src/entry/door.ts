@@ -1,0 +1,247 @@
+// The door check: checking and answering a live code, drawing a fresh one,
+// the service card and the look-up of a scanned text.
+import type { Db } from '../db/schema';
+import { Refusal } from '../http/envelope';
+import type { FieldReader } from '../http/fields';
+import type { Account } from '../http/identity';
+import type { Settings } from '../settings';
+import { displayTime, dayOf, fullAddress } from './format';
+import {
+  entriesQuery,
+  findHousekeeper,
+  findLiveCode,
+  housekeeperOfCertificate,
+  issueLiveCode,
+  personIdOf,
+  recentCodeCount,
+  useLiveCode,
+  verdictOf,
+  type Conn,
+  type HousekeeperRecord,
+} from './records';
+import { doorSettings } from './settings';
+import { hashToken, pictureName, tokenOfCodeAddress, TOKEN_PATTERN, type PicturePayload } from './tokens';
+import { COLOR_NAMES, describeVerdict, type Color, type Verdict } from './verdict';
+
+export const DOOR_TEXTS = {
+  invalid: '无效的Varelo码',
+  used: '该Varelo码已使用，请家政员刷新后重新出示',
+  expired: '该Varelo码已过期，请家政员刷新后重新出示',
+  red: '该家政员不符合入户条件，不能确认入户',
+  tooOften: '刷新过于频繁，请稍后再试',
+  noHousekeeper: '家政员不存在',
+  noCertificate: '未找到该服务证',
+  unknownText: '无法识别的二维码',
+  confirmed: '已确认入户，入户记录已保存',
+  refused: '已拒绝入户，入户记录已保存',
+  agreed: '已同意该家政员上门服务',
+  disagreed: '已拒绝该家政员上门服务',
+} as const;
+
+/** The token field of a door call; anything but a token's form is an unknown code. */
+export function tokenField(input: FieldReader, name: string): string {
+  const token = input.text(name, { label: 'Varelo码' });
+  if (!TOKEN_PATTERN.test(token)) throw new Refusal(DOOR_TEXTS.invalid);
+  return token;
+}
+
+interface CheckedCode {
+  housekeeper: HousekeeperRecord;
+  verdict: Verdict;
+}
+
+/**
+ * A live code that `viewerId` may answer at `at`: known, meant for anyone or
+ * for this viewer, unused and not expired. Refusals otherwise.
+ */
+async function checkCode(db: Conn, token: string, viewerId: number, at: Date): Promise<CheckedCode> {
+  const code = await findLiveCode(db, token);
+  if (!code || (code.issued_to !== null && code.issued_to !== viewerId)) throw new Refusal(DOOR_TEXTS.invalid);
+  if (code.used_at !== null) throw new Refusal(DOOR_TEXTS.used);
+  if (code.expires_at <= at.toISOString()) throw new Refusal(DOOR_TEXTS.expired);
+  const housekeeper = await findHousekeeper(db, code.housekeeper_id);
+  if (!housekeeper) throw new Refusal(DOOR_TEXTS.invalid);
+  return { housekeeper, verdict: verdictOf(housekeeper, at) };
+}
+
+/** `GetUserRHM_CheckInfo`: who has come, without using the code. */
+export async function entryCheck(db: Db, token: string, employer: Account, at = new Date()) {
+  const { housekeeper, verdict } = await checkCode(db, token, employer.id, at);
+  return {
+    Name: housekeeper.realName,
+    EnterpriseName: housekeeper.enterpriseName ?? '',
+    ccard: housekeeper.inchPhoto,
+    cno: housekeeper.certificate?.number ?? '',
+    color: verdict.color,
+  };
+}
+
+export type EntrySource = 'scan' | 'card';
+
+/**
+ * Answers a live code once for a signed-in employer: 1 admits, 0 refuses. A
+ * red code cannot be admitted. The use and the entry are one transaction,
+ * and of two answers racing for one code only the first is taken.
+ */
+export async function answerCode(
+  db: Db,
+  token: string,
+  employer: Account,
+  answer: 0 | 1,
+  source: EntrySource,
+  at = new Date(),
+): Promise<{ entryId: number; color: Color }> {
+  return db.transaction().execute(async (trx) => {
+    const { housekeeper, verdict } = await checkCode(trx, token, employer.id, at);
+    if (answer === 1 && verdict.color === 3) throw new Refusal(DOOR_TEXTS.red);
+    if (!(await useLiveCode(trx, token, employer.id, answer, at))) throw new Refusal(DOOR_TEXTS.used);
+    const entry = await trx
+      .insertInto('home_entries')
+      .values({
+        token_hash: hashToken(token),
+        housekeeper_id: housekeeper.id,
+        enterprise_id: housekeeper.enterpriseId,
+        employer_id: employer.id,
+        answer,
+        color: verdict.color,
+        source,
+        created_at: at.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { entryId: entry.id, color: verdict.color };
+  });
+}
+
+function picturePath(payload: PicturePayload): string {
+  return `qr/${pictureName(payload)}.png`;
+}
+
+/**
+ * `RHM`: a fresh live code of housekeeper `hid`. Her own (`viewer` is she)
+ * may be answered by any employer; one drawn by another signed-in viewer
+ * (the service card) only by that viewer; a visitor gets a static code of
+ * her certificate number and no token.
+ */
+export async function liveCode(db: Db, settings: Settings, hid: number, viewer: Account | null, at = new Date()) {
+  const housekeeper = await findHousekeeper(db, hid);
+  if (!housekeeper) throw new Refusal(DOOR_TEXTS.noHousekeeper);
+  const verdict = verdictOf(housekeeper, at);
+  const { liveCodeMinutes, liveCodesPerMinute } = doorSettings(settings);
+  let token = '';
+  let issuedAt = at.toISOString();
+  let picture = '';
+  if (viewer) {
+    const issuedTo = viewer.id === hid ? null : viewer.id;
+    if ((await recentCodeCount(db, hid, issuedTo, at)) >= liveCodesPerMinute) throw new Refusal(DOOR_TEXTS.tooOften);
+    const issued = await issueLiveCode(db, hid, issuedTo, liveCodeMinutes, at);
+    token = issued.token;
+    issuedAt = issued.issuedAt;
+    picture = picturePath({ kind: 'token', token });
+  } else if (housekeeper.certificate) {
+    picture = picturePath({ kind: 'number', number: housekeeper.certificate.number });
+  }
+  return {
+    time: displayTime(issuedAt),
+    Qrcode: picture,
+    ET_Qrcode: fullAddress(settings.client.baseUrl, picture),
+    Description: describeVerdict(verdict, viewer ? liveCodeMinutes : null),
+    aq: token,
+    head: housekeeper.inchPhoto,
+    color: verdict.color,
+  };
+}
+
+/** Insured on `today`: bought, and not past its last day. */
+export function isInsured(h: HousekeeperRecord, today: string): boolean {
+  return h.insuranceStatus === 1 && (h.insuranceExpires === null || h.insuranceExpires >= today);
+}
+
+/** Her last health check was in the year of `today`. */
+export function checkedThisYear(h: HousekeeperRecord, today: string): boolean {
+  return h.lastHealth !== null && h.lastHealth.checkedOn.slice(0, 4) === today.slice(0, 4);
+}
+
+/** `Certificate` (read): the service card of a certificate number. */
+export async function serviceCard(db: Db, number: string, at = new Date()) {
+  const id = await housekeeperOfCertificate(db, number);
+  const housekeeper = id === null ? null : await findHousekeeper(db, id);
+  if (!housekeeper) throw new Refusal(DOOR_TEXTS.noCertificate);
+  const today = dayOf(at);
+  const insured = isInsured(housekeeper, today);
+  const health = housekeeper.lastHealth;
+  const trainings = housekeeper.trainings || (await trainingNames(db, housekeeper.id));
+  return {
+    U_ID: housekeeper.id,
+    ET_Personinfo: {
+      ET_InchPhoto: housekeeper.inchPhoto,
+      real_name: housekeeper.realName,
+      sex: housekeeper.sex,
+      Birthplace: housekeeper.birthplace,
+      CertificateNo: number,
+      ET_PersoninfoExInfo: housekeeper.suitableWork ? { ET_Suitablework: housekeeper.suitableWork } : null,
+      Safety: housekeeper.safety,
+      InsuranceStatus: insured ? 1 : 0,
+      ET_Insurance: insured ? { InsuranceType: housekeeper.insuranceType, InsuranceNumber: housekeeper.insuranceNumber } : null,
+      ET_YearHealthy: checkedThisYear(housekeeper, today) ? 1 : 0,
+      HealthyTest: health ? `${health.checkedOn} ${health.result}`.trim() : '',
+      PersonID: await personIdOf(db, housekeeper),
+      P_SelfEvaluation: housekeeper.selfEvaluation,
+      ET_Certificates: trainings,
+    },
+    ET_Housekeeper: {
+      H_ID: housekeeper.id,
+      ET_Enterprise: housekeeper.enterpriseId === null ? null : { EnterpriseName: housekeeper.enterpriseName ?? '' },
+    },
+  };
+}
+
+async function trainingNames(db: Db, housekeeperId: number): Promise<string> {
+  const rows = await db
+    .selectFrom('certificates')
+    .select('name')
+    .where('housekeeper_id', '=', housekeeperId)
+    .where('kind', '=', 'training')
+    .where('state', '=', 'issued')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.name).join('、');
+}
+
+/**
+ * `NoDe`: the certificate number a scanned text stands for. A code address
+ * names its housekeeper's number (used and expired codes too: the card is
+ * no admission); any other text must be a certificate number itself.
+ */
+export async function certificateNumberOf(db: Db, text: string, mobileSite: string): Promise<string> {
+  const token = tokenOfCodeAddress(text, mobileSite);
+  if (token !== null) {
+    const code = TOKEN_PATTERN.test(token) ? await findLiveCode(db, token) : undefined;
+    const housekeeper = code ? await findHousekeeper(db, code.housekeeper_id) : null;
+    if (!housekeeper?.certificate) throw new Refusal(DOOR_TEXTS.unknownText);
+    return housekeeper.certificate.number;
+  }
+  const number = text.trim();
+  if (number === '' || (await housekeeperOfCertificate(db, number)) === null) throw new Refusal(DOOR_TEXTS.unknownText);
+  return number;
+}
+
+type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['execute']>>[number];
+
+/** A home entry as an `OnMemberInfo` row. */
+export function onMemberInfo(row: EntryRow) {
+  return {
+    OM_ID: row.id,
+    OM_IsQR: row.answer,
+    OM_IsQR_str: row.answer === 1 ? '已确认' : '已拒绝',
+    StrOM_CreateTime: displayTime(row.created_at),
+    ET_Colors: COLOR_NAMES[row.color as Color] ?? '',
+    H_ID: row.housekeeper_id,
+    jzname: row.jzname ?? '',
+    nick_name: row.nick_name ?? '',
+    mobile: row.mobile,
+    gzname: row.gzname ?? '',
+    gznick_name: row.gznick_name ?? '',
+    gzmobile: row.gzmobile,
+  };
+}

@@ -1,0 +1,144 @@
+// Routes of the door check outside the operations: the live-code pictures,
+// the shipped reference pictures and the two maker's-site pages the app frames.
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db/schema';
+import type { Settings } from '../settings';
+import { checkedThisYear, isInsured } from '../entry/door';
+import { dayOf } from '../entry/format';
+import { drawCode, pictureText } from '../entry/qr';
+import { findHousekeeper } from '../entry/records';
+import { certificatePage, healthPage, notFoundPage, type CertificatePageData } from './pages';
+
+const refDir = fileURLToPath(new URL('./ref/', import.meta.url));
+
+/** The path the maker's site is served under, from the setting (a path, or an address whose path is taken). */
+export function makerSitePath(makerSite: string): string {
+  let pathname: string;
+  try {
+    pathname = new URL(makerSite, 'http://localhost').pathname;
+  } catch {
+    pathname = '/site/';
+  }
+  return pathname.endsWith('/') ? pathname : `${pathname}/`;
+}
+
+// Framed by the app (same origin), never by another site.
+const PAGE_POLICY = "default-src 'none'; img-src 'self' http: https: data:; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', PAGE_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .send(html);
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+}
+
+function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+const SAFETY_TEXTS: Record<number, string> = { 0: '未核查', 1: '已核查' };
+
+async function certificateData(db: Db, number: string, at: Date): Promise<CertificatePageData | null> {
+  const cert = await db
+    .selectFrom('certificates')
+    .select(['housekeeper_id', 'number', 'state', 'issued_on', 'expires_on'])
+    .where('kind', '=', 'service')
+    .where('number', '=', number)
+    .executeTakeFirst();
+  const h = cert ? await findHousekeeper(db, cert.housekeeper_id) : null;
+  if (!cert || !h) return null;
+  const today = dayOf(at);
+  const expired = cert.expires_on !== null && cert.expires_on < today;
+  const stateText = cert.state === 'pending' ? '未发证' : cert.state === 'withdrawn' ? '已收回' : expired ? '已过期' : '有效';
+  return {
+    number: cert.number,
+    stateText,
+    valid: stateText === '有效',
+    issuedOn: cert.issued_on,
+    expiresOn: cert.expires_on,
+    name: h.realName,
+    sex: h.sex,
+    birthplace: h.birthplace,
+    photo: h.inchPhoto,
+    enterpriseName: h.enterpriseName ?? '',
+    suitableWork: h.suitableWork,
+    safetyText: SAFETY_TEXTS[h.safety] ?? '不通过',
+    insuranceText: isInsured(h, today) ? `${h.insuranceType} 保险已购买`.trim() : '未购买',
+    healthText: checkedThisYear(h, today) ? '今年已体检' : '未体检',
+  };
+}
+
+async function healthReport(db: Db, personId: string): Promise<string | null> {
+  if (!/^[0-9a-f]{32}$/.test(personId)) return null;
+  const row = await db.selectFrom('housekeepers').select('account_id').where('person_id', '=', personId).executeTakeFirst();
+  const h = row ? await findHousekeeper(db, row.account_id) : null;
+  if (!h) return null;
+  const checks = await db
+    .selectFrom('health_checks')
+    .selectAll()
+    .where('account_id', '=', h.id)
+    .orderBy('checked_on', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return healthPage(
+    h.realName,
+    h.sex,
+    checks.map((c) => ({
+      checkedOn: c.checked_on,
+      report: c.healthy_report,
+      hospital: c.from_hospital,
+      item: c.healthy_item,
+      result: c.healthy_para,
+      doctor: c.check_doctor,
+      conclusion: c.healthy_result,
+    })),
+  );
+}
+
+export interface DoorRouteDeps {
+  db: Db;
+  settings: Settings;
+}
+
+export function registerDoorRoutes(app: FastifyInstance, { db, settings }: DoorRouteDeps): void {
+  // A wildcard: picture names are longer than a route parameter may be.
+  app.get('/api/qr/*', async (request, reply) => {
+    const file = (request.params as { '*': string })['*'];
+    const text = file.endsWith('.png') ? await pictureText(db, settings.client.mobileSite, file.slice(0, -4)) : null;
+    if (text === null) return notFound(reply);
+    return reply.type('image/png').header('cache-control', 'no-store').send(await drawCode(text));
+  });
+
+  app.get('/api/ref/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    if (!/^[a-z0-9-]+\.svg$/.test(file)) return notFound(reply);
+    let svg: Buffer;
+    try {
+      svg = await readFile(path.join(refDir, file));
+    } catch {
+      return notFound(reply);
+    }
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  const site = makerSitePath(settings.client.makerSite);
+  app.get(`${site}fwz.aspx`, async (request, reply) => {
+    const data = await certificateData(db, queryText(request.query, 'id'), new Date());
+    return data ? sendPage(reply, 200, certificatePage(data)) : sendPage(reply, 404, notFoundPage('服务证信息', '未找到该服务证'));
+  });
+  app.get(`${site}HealthyPrint.aspx`, async (request, reply) => {
+    const html = await healthReport(db, queryText(request.query, 'personid'));
+    return html ? sendPage(reply, 200, html) : sendPage(reply, 404, notFoundPage('健康报告', '未找到该健康报告'));
+  });
+}
