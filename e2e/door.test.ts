@@ -1,0 +1,139 @@
+// The door check end to end: a certified housekeeper shows her live code, the
+// employer's phone films it with its camera, sees who has come and confirms;
+// the entry is then listed to the employer, the housekeeper and her agency.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fakeCameraArgs, grantCamera, writeFakeCamera } from './camera';
+import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer } from './harness';
+
+const run = promisify(execFile);
+const ENTERPRISE = '婺城区巧手家政服务中心';
+const NAME = '陈美华';
+
+let server: RunningServer;
+let browser: Browser;
+let cameraDir: string;
+let cameraFile: string;
+
+async function operator(...args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+  });
+  return stdout;
+}
+
+function passwordIn(printed: string): string {
+  const m = /password[^:\n]*:\s*(\S+)/i.exec(printed);
+  if (!m) throw new Error('no password in: ' + printed);
+  return m[1];
+}
+
+beforeAll(async () => {
+  server = await startServer({ SEED_DEMO: '0' });
+  cameraDir = mkdtempSync(join(tmpdir(), 'door-camera-'));
+  cameraFile = join(cameraDir, 'camera.y4m');
+  // Something for the camera to film until the housekeeper's code is known.
+  writeFakeCamera('nothing yet', cameraFile);
+  browser = await launchBrowser(fakeCameraArgs(cameraFile));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (cameraDir) rmSync(cameraDir, { recursive: true, force: true });
+});
+
+/** Signs in on the sign-in window that is on top. */
+async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe('login');
+  const login = topWindow(page);
+  await login.getByPlaceholder('请输入账号').fill(mobile);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByText('登 录').click();
+}
+
+async function dismissDialog(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.count()).toBe(1);
+  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+  return text;
+}
+
+describe('the door check', () => {
+  test('live code, camera scan, confirmation, and the entry listed to all three parties', async () => {
+    const agency = { mobile: '13620000001', password: '' };
+    agency.password = passwordIn(await operator('make-enterprise', '--mobile', agency.mobile, '--name', ENTERPRISE));
+    const hk = { mobile: '13620000002', password: '' };
+    const made = await operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', NAME, '--enterprise', ENTERPRISE);
+    hk.password = passwordIn(made);
+    const hid = /U_ID (\d+)/.exec(made)?.[1];
+    expect(hid).toBeTruthy();
+    const employer = { mobile: '13620000003', password: '' };
+    employer.password = passwordIn(await operator('create-account', '--type', '0', '--mobile', employer.mobile));
+
+    // The housekeeper signs in from her home and shows her code.
+    const hctx = await phone(browser, { storage: { guide: 'yes' } });
+    const h = await hctx.newPage();
+    await h.goto(server.url);
+    await topWindow(h).locator('[data-role="hhomepage"]').click();
+    await signIn(h, hk.mobile, hk.password);
+    await expect.poll(() => windowIds(h).then((ids) => ids.at(-1))).toBe('hhomepage');
+    await topWindow(h).locator('.hhome-rhm').click();
+    const code = topWindow(h).locator('.myrhm-code-img');
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const png = await (await h.request.get(await code.evaluate((img: HTMLImageElement) => img.src))).body();
+    writeFakeCamera(png, cameraFile);
+
+    // The employer signs in at the scan icon, then films the code.
+    const ectx: BrowserContext = await phone(browser, { storage: { guide: 'yes' } });
+    await grantCamera(ectx, server.url);
+    const e = await ectx.newPage();
+    await e.goto(server.url);
+    await topWindow(e).locator('[data-role="emhomepage"]').click();
+    await expect.poll(() => windowIds(e).then((ids) => ids.at(-1))).toBe('emhomepage');
+    await topWindow(e).locator('.emhome-scan').click();
+    await signIn(e, employer.mobile, employer.password);
+    await expect.poll(() => windowIds(e).then((ids) => ids.at(-1))).toBe('emhomepage');
+    await topWindow(e).locator('.emhome-scan').click();
+    await expect.poll(() => windowIds(e).then((ids) => ids.at(-1)), { timeout: 20_000 }).toBe('RHMCheck');
+
+    const check = topWindow(e);
+    const text = check.locator('.rhm-text');
+    await expect.poll(() => text.textContent()).toContain('我是' + ENTERPRISE);
+    expect(await text.textContent()).toContain('家政服务员' + NAME + ',前来为您服务。');
+    await check.locator('.rhm-confirm').click();
+    expect(await dismissDialog(e)).not.toBe('');
+    await expect.poll(() => windowIds(e).then((ids) => ids.includes('RHMCheck'))).toBe(false);
+
+    // Employer: 入户记录.
+    await showPage(e, 'onmemberlist', 'Employer/OnMemberList');
+    await expect.poll(() => topWindow(e).locator('.records-row').count()).toBe(1);
+    expect(await topWindow(e).locator('.records-row').textContent()).toContain(NAME);
+
+    // Housekeeper: 上单记录.
+    await h.keyboard.press('Escape');
+    await expect.poll(() => windowIds(h).then((ids) => ids.at(-1))).toBe('hhomepage');
+    await topWindow(h).locator('.hhome-records').click();
+    await expect.poll(() => topWindow(h).locator('.records-row').count()).toBe(1);
+    expect(await topWindow(h).locator('.records-row').textContent()).toContain(employer.mobile);
+
+    // Her agency: the worker's entry records.
+    const actx = await phone(browser, { storage: { guide: 'yes' } });
+    const a = await actx.newPage();
+    await a.goto(server.url);
+    await topWindow(a).locator('[data-role="ehomepage"]').click();
+    await signIn(a, agency.mobile, agency.password);
+    await expect.poll(() => windowIds(a).then((ids) => ids.at(-1))).toBe('ehomepage');
+    await showPage(a, 'onmemberlist' + hid, 'Enterprise/OnMemberList', { Id: Number(hid) });
+    await expect.poll(() => topWindow(a).locator('.records-row').count()).toBe(1);
+    expect(await topWindow(a).locator('.records-row').textContent()).toContain(employer.mobile);
+
+    await Promise.all([hctx.close(), ectx.close(), actx.close()]);
+  });
+});
