@@ -196,26 +196,12 @@ export function idCardNumber(first17: string): string {
 export async function showPage(page: Page, id: string, url: string, extras: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
     ({ id, url, extras }) => {
-      type Node = { component?: { props?: { win?: Record<string, unknown> }; subTree?: Node } | null; children?: unknown };
-      // the root vnode that Vue keeps on its container, in production builds too
-      const root = (document.querySelector('#app') as unknown as { _vnode?: Node } | null)?._vnode;
-      // depth first, in render order (no helper functions: the page runs this as it is)
-      const windows: Record<string, unknown>[] = [];
-      const todo: (Node | undefined)[] = [root];
-      while (todo.length) {
-        const node = todo.pop();
-        if (!node) continue;
-        const win = node.component?.props?.win;
-        if (win) windows.push(win);
-        const next: (Node | undefined)[] = [];
-        if (node.component) next.push(node.component.subTree);
-        if (Array.isArray(node.children)) next.push(...(node.children as Node[]));
-        todo.push(...next.reverse());
-      }
-      const top = windows[windows.length - 1];
+      const shell = (window as unknown as { __appShell: typeof import('../client/src/shell/windows') }).__appShell;
+      const top = shell.topWindow();
       if (!top) throw new Error('no window');
-      Object.assign(top, { id, url, extras, back: null, exposed: {} });
-      top.generation = Number(top.generation) + 1;
+      top.id = id;
+      top.extras = extras;
+      shell.replacePage(top, '/' + url);
     },
     { id, url, extras },
   );

@@ -37,36 +37,23 @@ function recordRequests(ctx: BrowserContext): Request[] {
   return seen;
 }
 
-/**
- * Opens the scanner page of a folder the way `openScanner` does, from a test
- * opener window in that folder whose `scaned` records what it is handed.
- * The window stack is reached through the shell's `openWindow`, which the
- * built entry module exports to the page chunks.
- */
-// Runs in the page. Written as text: the test runner would rewrite an
-// `import()` inside a function handed to page.evaluate.
-const OPEN_SCANNER = `async (folder) => {
-  const entry = document.querySelector('script[type="module"][src]').src;
-  const shell = await import(entry);
-  const openWindow = Object.values(shell).find(
-    (f) => typeof f === 'function' && /openerSeq/.test(String(f)) && /reuse/.test(String(f)),
-  );
-  if (!openWindow) throw new Error("the shell's openWindow was not found in the entry module");
-  window.scanned = [];
-  const opener = openWindow('opener', '/' + folder + '/opener');
-  opener.exposed.scaned = (text) => window.scanned.push(text);
-  openWindow('barcode_custom', 'barcode_custom', { from: opener });
-}`;
+// Runs in the page, on the window stack the app offers as `__appShell`.
+const OPEN_SCANNER = (folder: string) => {
+  const shell = (window as unknown as { __appShell: typeof import('../client/src/shell/windows') }).__appShell;
+  const w = window as unknown as { scanned: unknown[] };
+  w.scanned = [];
+  const opener = shell.openWindow('opener', '/' + folder + '/opener');
+  opener.exposed.scaned = (text: unknown) => w.scanned.push(text);
+  shell.openWindow('barcode_custom', 'barcode_custom', { from: opener });
+};
 
 /**
  * Opens the scanner page of a folder the way `openScanner` does, from a test
  * opener window in that folder whose `scaned` records what it is handed.
- * The window stack is reached through the shell's `openWindow`, which the
- * built entry module exports to the page chunks.
  */
 async function openScannerIn(page: Page, folder: 'Employer' | 'Enterprise'): Promise<void> {
   await expect.poll(() => windowIds(page)).toEqual(['default']);
-  await page.evaluate(`(${OPEN_SCANNER})(${JSON.stringify(folder)})`);
+  await page.evaluate(OPEN_SCANNER, folder);
   await expect.poll(() => page.locator('.scanner').count()).toBe(1);
 }
 

@@ -2,7 +2,9 @@ import { createApp } from 'vue';
 import Vant from 'vant';
 import 'vant/lib/index.css';
 import App from './App.vue';
-import { installBackKey, openWindow } from './shell/windows';
+import * as windows from './shell/windows';
+
+const { installBackKey, openWindow } = windows;
 
 const app = createApp(App);
 app.use(Vant);
@@ -10,3 +12,6 @@ app.mount('#app');
 installBackKey();
 // The phone shell shows the launch screen first.
 openWindow('default', '/Default', { from: null });
+
+// The window stack from outside the pages (browser tests, a native wrapper).
+Object.defineProperty(window, '__appShell', { value: windows });
