@@ -3,8 +3,8 @@
 // rows' name and the certificate frame's fit.
 import { describe, expect, it } from 'vitest';
 import { codeAddressToken, cityOf, pickedRegion } from '../src/pages/Employer/Homepage.vue';
-import { cardLines, certificatePageAddress, healthReportAddress, makerSiteAddress } from '../src/pages/Employer/ServiceCard.vue';
-import { housekeeperOf } from '../src/pages/Employer/OnMemberList.vue';
+import { cardLines, certificatePageAddress, healthReportAddress, makerSiteAddress } from '../src/core/serviceCard';
+import { housekeeperOf } from '../src/core/entryRecords';
 import { fitFramedPage } from '../src/pages/Employer/ServiceCertificate.vue';
 
 const TOKEN = 'A1'.repeat(72);
