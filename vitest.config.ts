@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/test/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['client/test/support/settle.ts'],
         },
       },
       {
