@@ -23,7 +23,7 @@ const defaults: ClientSettings = {
   makerSite: '/site/',
   mobileSite: 'localhost',
   qrSite: '/site/',
-  serviceHotline: '',
+  serviceHotline: '400-000-0000',
   insurerHotline: '',
   cardToolUrl: '/card/',
 };

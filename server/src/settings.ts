@@ -70,7 +70,7 @@ export function loadSettings(env: Env = process.env): Settings {
       makerSite,
       mobileSite: text(env, 'MOBILE_SITE', 'localhost'),
       qrSite: text(env, 'QR_SITE', makerSite),
-      serviceHotline: text(env, 'SERVICE_HOTLINE', ''),
+      serviceHotline: text(env, 'SERVICE_HOTLINE', '400-000-0000'),
       insurerHotline: text(env, 'INSURER_HOTLINE', ''),
       cardToolUrl: text(env, 'CARD_TOOL_URL', '/card/'),
     },
