@@ -84,8 +84,9 @@ export function actionSheet(items: string[], title = '', cancel = '取消'): Pro
           actions: items.map((name) => ({ name })),
           cancelText: cancel,
           closeOnClickAction: true,
+          // Vant closes the sheet before it reports the choice: wait a tick for it.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1);
+            if (!v) setTimeout(() => finish(-1));
           },
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
