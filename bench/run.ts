@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in one run.
 import { benchBundle } from './bundle';
 import { benchDoor } from './door';
+import { benchOcr } from './ocr';
 import { benchScanner } from './scanner';
 import { benchServer } from './server';
 
@@ -15,6 +16,9 @@ async function main() {
 
   const s = await benchScanner();
   console.log(`scanner: ${s.meanMs.toFixed(2)} ms mean, ${s.p95Ms.toFixed(2)} ms p95 per 640x480 frame (${s.read}/${s.frames} read)`);
+
+  const o = await benchOcr();
+  console.log(`ID-card reading: cold ${o.coldMs.toFixed(0)} ms, warm ${o.warmMs.toFixed(0)} ms, OCR process peak ${o.peakMiB?.toFixed(0) ?? '?'} MiB${o.correct ? '' : ' (misread)'}`);
 
   const b = benchBundle();
   console.log(`client entry bundle: JS ${kb(b.js.raw)} (gzip ${kb(b.js.gzip)}), CSS ${kb(b.css.raw)} (gzip ${kb(b.css.gzip)})`);

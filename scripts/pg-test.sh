@@ -52,4 +52,5 @@ as_pg "$PG_BIN/pg_ctl" -D "$CLUSTER" -l "$LOG" -w -t 30 \
 as_pg "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U postgres platform_test
 
 echo "pg-test: PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
-DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/platform_test" npx vitest run --project server "$@"
+# The document reader touches no database: its tests run once, on SQLite.
+DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/platform_test" npx vitest run --project server --exclude "server/test/documents-*.test.ts" "$@"

@@ -15,8 +15,11 @@ import {
   randomPassword,
   setPasswordHash,
 } from './operations/account-store';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 import { makeCertifiedHousekeeper, makeEnterprise } from './entry/admin';
+import { senderFor } from './sms';
+import { approveEnterprise, moveApplication, refuseEnterprise } from './certification/review';
+import { isReviewStep, REFUSED_TEXT, REVIEW_STEPS, stateName, type ReviewCommand } from './certification/steps';
 
 export const USAGE = `Usage: npm run operator -- <command> [options]
 
@@ -33,6 +36,21 @@ Commands:
       Creates a housekeeper of that enterprise with an issued service certificate,
       background check, insurance and this year's health check, and prints her
       password (shown once). An enterprise of that name is made when there is none.
+  list-applications
+      Lists the certification applications and the enterprise applications.
+  application-next --id <N>
+      Moves certification application N to its next review step; the last
+      ("已发证") issues her service certificate.
+  application-step --id <N> --step <step>
+      Moves certification application N to the given step, one of
+      ${REVIEW_STEPS.join(' ')}.
+  application-refuse --id <N> --reason <text>
+      Refuses certification application N ("${REFUSED_TEXT}") with the reason.
+  enterprise-approve --id <N>
+      Approves enterprise application N: makes the enterprise and its account
+      (the contact number) and sends its random password by SMS.
+  enterprise-refuse --id <N> --reason <text>
+      Refuses enterprise application N and sends the reason by SMS.
   help
       Shows this text.
 
@@ -97,10 +115,45 @@ function namedArgs<K extends string>(args: string[], required: K[], optional: st
 
 type Out = { write(text: string): unknown };
 
+function noArgs(name: string) {
+  return (args: string[]) => {
+    if (args.length > 0) throw new UsageError(`${name} takes no options, got "${args.join(' ')}"`);
+  };
+}
+
+/** `--id N` and the other named text options, all required. */
+function idArgs<K extends string>(args: string[], others: K[] = []): { id: number } & Record<K, string> {
+  const options = Object.fromEntries(['id', ...others].map((k) => [k, { type: 'string' as const }]));
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({ args, options, strict: true }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  for (const k of ['id', ...others]) if (typeof values[k] !== 'string' || values[k] === '') throw new UsageError(`--${k} is required`);
+  const id = String(values.id);
+  if (!/^[1-9]\d{0,14}$/.test(id)) throw new UsageError(`--id must be an application's number, not "${id}"`);
+  return { ...(values as Record<K, string>), id: Number(id) };
+}
+
+function moveCommand<K extends string>(others: K[], command: (a: Record<K, string>) => ReviewCommand, reason?: K) {
+  return defineCommand({
+    args(args) {
+      const a = idArgs(args, others);
+      return { id: a.id, command: command(a), reason: reason ? a[reason] : '' };
+    },
+    async run(db, a, out, settings) {
+      const moved = await moveApplication(db, a.id, a.command, a.reason, { baseUrl: settings.client.baseUrl });
+      const issued = moved.certificateNo ? `; service certificate ${moved.certificateNo} issued to housekeeper U_ID ${moved.housekeeperId}` : '';
+      out.write(`Application ${a.id}: ${stateName(moved.state)} (${moved.state.step}/${REVIEW_STEPS.length})${issued}.\n`);
+    },
+  });
+}
+
 interface Command<A> {
   /** Reads the options; throws `UsageError`. */
   args(args: string[]): A;
-  run(db: Db, args: A, out: Out): Promise<void>;
+  run(db: Db, args: A, out: Out, settings: Settings): Promise<void>;
 }
 
 function defineCommand<A>(c: Command<A>): Command<unknown> {
@@ -124,9 +177,7 @@ const commands: Record<string, Command<unknown>> = {
   }),
 
   'list-accounts': defineCommand({
-    args(args) {
-      if (args.length > 0) throw new UsageError(`list-accounts takes no options, got "${args.join(' ')}"`);
-    },
+    args: noArgs('list-accounts'),
     async run(db, _args, out) {
       const rows = await db
         .selectFrom('accounts')
@@ -159,6 +210,67 @@ const commands: Record<string, Command<unknown>> = {
       out.write(
         `Created certified housekeeper ${a.name} of ${a.enterprise}, account ${a.mobile} (U_ID ${made.accountId}), certificate ${made.certificateNo}.\nPassword (shown once): ${made.password}\n`,
       );
+    },
+  }),
+
+  'list-applications': defineCommand({
+    args: noArgs('list-applications'),
+    async run(db, _args, out) {
+      const apps = await db
+        .selectFrom('applications as a')
+        .innerJoin('accounts as f', 'f.id', 'a.filed_by')
+        .select(['a.id', 'a.status', 'a.step', 'a.form', 'a.real_name', 'a.mobile', 'a.housekeeper_id', 'a.reason', 'a.created_at', 'f.u_account as filer'])
+        .orderBy('a.id')
+        .execute();
+      const enterprises = await db
+        .selectFrom('enterprise_applications')
+        .select(['id', 'status', 'enterprise_name', 'account_mobile', 'reason', 'created_at'])
+        .orderBy('id')
+        .execute();
+      out.write(
+        [
+          'Certification applications:',
+          '    id  state             form         name        mobile       filed by     created',
+          ...apps.map(
+            (a) =>
+              `${String(a.id).padStart(6)}  ${`${stateName(a)} ${a.step}/${REVIEW_STEPS.length}`.padEnd(16)}  ${a.form.padEnd(11)}  ${a.real_name.padEnd(10)}  ${a.mobile}  ${a.filer}  ${a.created_at}${a.status === 'refused' ? `  reason: ${a.reason}` : ''}`,
+          ),
+          `${apps.length} application(s)`,
+          '',
+          'Enterprise applications:',
+          '    id  state     account      enterprise  created',
+          ...enterprises.map(
+            (e) => `${String(e.id).padStart(6)}  ${e.status.padEnd(8)}  ${e.account_mobile}  ${e.enterprise_name}  ${e.created_at}${e.status === 'refused' ? `  reason: ${e.reason}` : ''}`,
+          ),
+          `${enterprises.length} application(s)`,
+          '',
+        ].join('\n'),
+      );
+    },
+  }),
+
+  'application-next': moveCommand([], () => ({ kind: 'next' })),
+
+  'application-step': moveCommand(['step'], (a) => {
+    if (!isReviewStep(a.step)) throw new UsageError(`--step must be one of ${REVIEW_STEPS.join(' ')}, not "${a.step}"`);
+    return { kind: 'step', step: a.step };
+  }),
+
+  'application-refuse': moveCommand(['reason'], () => ({ kind: 'refuse' }), 'reason'),
+
+  'enterprise-approve': defineCommand({
+    args: (args) => idArgs(args),
+    async run(db, { id }, out, settings) {
+      const made = await approveEnterprise(db, id, senderFor(settings));
+      out.write(`Enterprise application ${id} approved: enterprise E_ID ${made.enterpriseId}, account ${made.mobile} (U_ID ${made.accountId}); its password was sent by SMS.\n`);
+    },
+  }),
+
+  'enterprise-refuse': defineCommand({
+    args: (args) => idArgs(args, ['reason']),
+    async run(db, { id, reason }, out, settings) {
+      const refused = await refuseEnterprise(db, id, reason, senderFor(settings));
+      out.write(`Enterprise application ${id} refused; the reason was sent by SMS to ${refused.mobile}.\n`);
     },
   }),
 
@@ -210,11 +322,12 @@ export async function main(argv: string[], io: OperatorIo = {}): Promise<number>
 
   let db = io.db;
   try {
+    const settings = loadSettings(io.env ?? process.env);
     if (!db) {
-      db = openDatabase(loadSettings(io.env ?? process.env));
+      db = openDatabase(settings);
       await migrateToLatest(db);
     }
-    await command.run(db, args, out);
+    await command.run(db, args, out, settings);
     return 0;
   } catch (error) {
     err.write(`${name}: ${error instanceof Refusal ? error.description : error instanceof Error ? error.message : String(error)}\n`);

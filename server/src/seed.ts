@@ -34,6 +34,33 @@ const INSURANCE_TYPES: { name: string; description: string }[] = [
   },
 ];
 
+// The pickers of the certification forms and the enterprise application.
+export const NATIONS = [
+  '汉族', '蒙古族', '回族', '藏族', '维吾尔族', '苗族', '彝族', '壮族', '布依族', '朝鲜族', '满族', '侗族', '瑶族', '白族',
+  '土家族', '哈尼族', '哈萨克族', '傣族', '黎族', '傈僳族', '佤族', '畲族', '高山族', '拉祜族', '水族', '东乡族', '纳西族',
+  '景颇族', '柯尔克孜族', '土族', '达斡尔族', '仫佬族', '羌族', '布朗族', '撒拉族', '毛南族', '仡佬族', '锡伯族', '阿昌族',
+  '普米族', '塔吉克族', '怒族', '乌孜别克族', '俄罗斯族', '鄂温克族', '德昂族', '保安族', '裕固族', '京族', '塔塔尔族',
+  '独龙族', '鄂伦春族', '赫哲族', '门巴族', '珞巴族', '基诺族',
+];
+export const EDUCATION_LEVELS = ['小学', '初中', '高中', '中专', '大专', '本科', '硕士研究生', '博士研究生'];
+export const ENTERPRISE_TYPES = ['员工制家政企业', '中介制家政企业', '家政培训机构', '社区家政服务站', '其他'];
+
+/** Fills each reference list that is still empty (the service types come with their migration). */
+export async function seedReferenceData(db: Db): Promise<void> {
+  const lists: ['nations' | 'education_levels' | 'enterprise_types', string[]][] = [
+    ['nations', NATIONS],
+    ['education_levels', EDUCATION_LEVELS],
+    ['enterprise_types', ENTERPRISE_TYPES],
+  ];
+  for (const [table, names] of lists) {
+    if (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) continue;
+    await db
+      .insertInto(table)
+      .values(names.map((name, i) => ({ name, sort_order: i + 1 })))
+      .execute();
+  }
+}
+
 export const DEMO_ENTERPRISE_NAME = '演示家政服务有限公司';
 
 /** Fixed demo numbers, one per role. */
@@ -63,6 +90,7 @@ export async function seedNewDataFolder(
   now = new Date(),
 ): Promise<SeedResult> {
   const result: SeedResult = { insuranceTypes: 0, demoAccounts: [] };
+  await seedReferenceData(db);
   if (!(await isEmpty(db, 'accounts'))) return result;
 
   if (await isEmpty(db, 'insurance_types')) {

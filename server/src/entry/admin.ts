@@ -46,7 +46,7 @@ function enterpriseNamed(db: Db, name: string) {
 }
 
 /** The next free service-certificate number of the year: "JH" + year + six digits. */
-async function nextCertificateNumber(db: Db, year: string): Promise<string> {
+export async function nextCertificateNumber(db: Db, year: string): Promise<string> {
   const prefix = `JH${year}`;
   const row = await db
     .selectFrom('certificates')
@@ -160,19 +160,7 @@ async function certify(db: Db, accountId: number, enterpriseId: number, options:
             created_at: createdAt,
           })
           .execute();
-        await trx
-          .insertInto('certificates')
-          .values({
-            housekeeper_id: accountId,
-            kind: 'service',
-            name: SERVICE_CERTIFICATE_NAME,
-            number,
-            state: 'issued',
-            issued_on: today,
-            expires_on: addYears(today, CERTIFICATE_YEARS),
-            created_at: createdAt,
-          })
-          .execute();
+        await trx.insertInto('certificates').values(issuedServiceCertificate(accountId, number, now)).execute();
       });
       return number;
     } catch (error) {
@@ -183,7 +171,35 @@ async function certify(db: Db, accountId: number, enterpriseId: number, options:
   }
 }
 
-async function numberTaken(db: Db, number: string): Promise<boolean> {
+/** The row of a service certificate issued at `now` with `number`, valid for three years. */
+export function issuedServiceCertificate(housekeeperId: number, number: string, now: Date, picture = '') {
+  const today = dayOf(now);
+  return {
+    housekeeper_id: housekeeperId,
+    kind: 'service' as const,
+    name: SERVICE_CERTIFICATE_NAME,
+    number,
+    state: 'issued' as const,
+    issued_on: today,
+    expires_on: addYears(today, CERTIFICATE_YEARS),
+    picture,
+    created_at: now.toISOString(),
+  };
+}
+
+/** A certificate as the certificate lists show it (`ET_Certificate` rows). */
+export function certificateInfo(c: { id: number; picture: string; name: string; number: string; issued_on: string | null; expires_on: string | null }) {
+  return {
+    C_ID: c.id,
+    ET_Pic: c.picture,
+    Name: c.name,
+    CertificateNo: c.number,
+    ET_CertificateTime: c.issued_on ?? '',
+    ET_ExpirationTime: c.expires_on ?? '',
+  };
+}
+
+export async function numberTaken(db: Db, number: string): Promise<boolean> {
   return (await db.selectFrom('certificates').select('id').where('kind', '=', 'service').where('number', '=', number).executeTakeFirst()) !== undefined;
 }
 
@@ -255,13 +271,6 @@ export async function housekeeperUserInfo(db: Db, accountId: number) {
   return {
     H_ID: accountId,
     CertificateNo: certificates.find((c) => c.kind === 'service')?.number ?? '',
-    ET_Certificate: certificates.map((c) => ({
-      C_ID: c.id,
-      ET_Pic: c.picture,
-      Name: c.name,
-      CertificateNo: c.number,
-      ET_CertificateTime: c.issued_on ?? '',
-      ET_ExpirationTime: c.expires_on ?? '',
-    })),
+    ET_Certificate: certificates.map(certificateInfo),
   };
 }

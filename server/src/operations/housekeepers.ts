@@ -5,9 +5,11 @@ import { ok } from '../http/envelope';
 import { AccountType } from '../http/identity';
 import { defineOperations } from '../http/operations';
 import type { Db } from '../db/schema';
+import { latestApplication } from '../certification/repository';
+import { REFUSED_TEXT } from '../certification/steps';
 
 export interface GateState {
-  /** She has applied: a service certificate is on file. */
+  /** She has applied: an application under review, or a service certificate on file. */
   state: boolean;
   /** Her certification is complete: the certificate is issued and current. */
   ET_State: boolean;
@@ -24,11 +26,16 @@ export const GATE_TEXTS = {
 
 export async function gateState(db: Db, accountId: number, at = new Date()): Promise<GateState> {
   const certificate = (await findHousekeeper(db, accountId))?.certificate ?? null;
+  const current = certificate?.state === 'issued' && (certificate.expiresOn === null || certificate.expiresOn >= dayOf(at));
+  if (current) return { state: true, ET_State: true, info: GATE_TEXTS.done };
+  // Her application, when she has one, tells where she stands.
+  const application = await latestApplication(db, { housekeeperId: accountId });
+  if (application?.status === 'review') return { state: true, ET_State: false, info: GATE_TEXTS.pending };
+  if (application?.status === 'refused') return { state: false, ET_State: false, info: `${REFUSED_TEXT}：${application.reason}` };
   if (!certificate) return { state: false, ET_State: false, info: GATE_TEXTS.none };
   if (certificate.state === 'pending') return { state: true, ET_State: false, info: GATE_TEXTS.pending };
   if (certificate.state === 'withdrawn') return { state: true, ET_State: false, info: GATE_TEXTS.withdrawn };
-  if (certificate.expiresOn !== null && certificate.expiresOn < dayOf(at)) return { state: true, ET_State: false, info: GATE_TEXTS.expired };
-  return { state: true, ET_State: true, info: GATE_TEXTS.done };
+  return { state: true, ET_State: false, info: GATE_TEXTS.expired };
 }
 
 export default defineOperations([

@@ -1,0 +1,53 @@
+// Photo uploads: one picture a call, with the folder in `type` and the
+// orientation code in the file part's name (`imgfiles0_0`, `_3`, `_6`, `_8`).
+// The licence and the ID card's front are also read, and the fields found
+// answered; a read that fails answers them as not found.
+import { readBusinessLicense, readIdCardFront, TURN_OF_ORIENTATION } from '../documents';
+import { storePicture, isUploadFolder, type StoredPicture } from '../files/uploads';
+import { ok, Refusal } from '../http/envelope';
+import { defineOperations, type OperationContext } from '../http/operations';
+
+const PART_NAME = /^imgfiles0_([0368])$/;
+
+export const UPLOAD_TEXTS = {
+  folder: '上传类型不正确',
+  oneFile: '请上传一张图片',
+  partName: '图片的方向标记不正确',
+} as const;
+
+async function receive(ctx: OperationContext): Promise<StoredPicture> {
+  const folder = ctx.parts.type;
+  if (!isUploadFolder(folder)) throw new Refusal(UPLOAD_TEXTS.folder);
+  if (ctx.files.length !== 1) throw new Refusal(UPLOAD_TEXTS.oneFile);
+  const [file] = ctx.files;
+  const code = PART_NAME.exec(file.fieldName)?.[1];
+  const turn = code === undefined ? undefined : TURN_OF_ORIENTATION[Number(code)];
+  if (turn === undefined) throw new Refusal(UPLOAD_TEXTS.partName);
+  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId: ctx.account?.id ?? null });
+}
+
+export default defineOperations([
+  {
+    name: 'EBaseUpload',
+    methods: ['POST'],
+    handler: async (ctx) => ok((await receive(ctx)).path),
+  },
+  {
+    name: 'EUploadIDCard',
+    methods: ['POST'],
+    handler: async (ctx) => {
+      const { path, picture } = await receive(ctx);
+      const { sex, realname, idcode } = await readIdCardFront(picture, 0, ctx.log);
+      return ok({ path, sex, realname, idcode });
+    },
+  },
+  {
+    name: 'EUploadBusinessLicense',
+    methods: ['POST'],
+    handler: async (ctx) => {
+      const { path, picture } = await receive(ctx);
+      const { companyname, fr, businessscope } = await readBusinessLicense(picture, 0, ctx.log);
+      return ok({ path, companyname, fr, businessscope });
+    },
+  },
+]);
