@@ -35,9 +35,10 @@ export async function freshDatabase(dataDir: string): Promise<TestDatabase> {
   return {
     db,
     dialect: 'postgres',
+    // The schema stays until the run ends (pg-teardown.ts): dropping it now
+    // races with other files' migrations, whose table look-up spans every schema.
     close: async () => {
       await db.destroy();
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
       await admin.destroy();
     },
   };
