@@ -177,7 +177,8 @@ describe("a housekeeper's own application", () => {
     expect((await f.call('IsSuccess', {}, { as: h })).Data).toEqual({ state: true, ET_State: true, info: GATE_TEXTS.done });
     const code = await f.call('RHM', { hid: h.id }, { as: h });
     expect(code.Code).toBe(200);
-    expect(code.Data.color).not.toBe(3);
+    // the passed steps stand for her background check, health check and insurance: all current
+    expect(code.Data.color).toBe(1);
     expect(code.Data.aq).toMatch(/^[0-9A-F]{144}$/);
     expect((await f.call('GetUserRHM_CheckInfo', { p1: code.Data.aq }, { as: f.employer })).Data).toMatchObject({
       Name: '周美华',

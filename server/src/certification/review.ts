@@ -3,7 +3,7 @@
 // and approving or refusing an enterprise's application.
 import type { Db, Tx } from '../db/schema';
 import { issuedServiceCertificate, nextCertificateNumber, numberTaken } from '../entry/admin';
-import { dayOf, fullAddress } from '../entry/format';
+import { addYears, dayOf, fullAddress } from '../entry/format';
 import { Refusal } from '../http/envelope';
 import { AccountType } from '../http/identity';
 import { findAccount, hashPassword, randomPassword } from '../operations/account-store';
@@ -158,14 +158,37 @@ async function issue(trx: Tx, app: ApplicationRow, number: string, baseUrl: stri
       mobile: app.mobile,
       nation: app.nation,
       inch_photo: fullAddress(baseUrl, app.photo1),
+      // the steps "已核查" and "已保险" vouch for these
+      safety: 1,
+      insurance_status: 1,
     })
     .where('account_id', '=', housekeeperId)
     .execute();
+  const today = dayOf(now);
+  const held = await trx.selectFrom('housekeepers').select('insurance_expires').where('account_id', '=', housekeeperId).executeTakeFirst();
+  const insuredTill = addYears(today, 1);
   await trx
     .updateTable('housekeepers')
-    .set({ enterprise_id: app.enterprise_id, suitable_work: app.work_type })
+    .set({
+      enterprise_id: app.enterprise_id,
+      suitable_work: app.work_type,
+      insurance_expires: held?.insurance_expires && held.insurance_expires > insuredTill ? held.insurance_expires : insuredTill,
+    })
     .where('account_id', '=', housekeeperId)
     .execute();
+  // "已体检": this year's health check, unless one is on record for the last year.
+  const checked = await trx
+    .selectFrom('health_checks')
+    .select('id')
+    .where('account_id', '=', housekeeperId)
+    .where('checked_on', '>', addYears(today, -1))
+    .executeTakeFirst();
+  if (!checked) {
+    await trx
+      .insertInto('health_checks')
+      .values({ account_id: housekeeperId, healthy_report: '年度健康体检', healthy_result: '合格', checked_on: today, created_at: createdAt })
+      .execute();
+  }
   await trx.updateTable('applications').set({ housekeeper_id: housekeeperId, certificate_id: certificate.id }).where('id', '=', app.id).execute();
   for (const table of ['work_experiences', 'application_certificates'] as const) {
     await trx.updateTable(table).set({ housekeeper_id: housekeeperId }).where('application_id', '=', app.id).execute();
