@@ -315,8 +315,8 @@ describe('entry records', () => {
     const calls = serve({ OnMemberList: ok(rows, { Page: 2, TotalPage: 1, Capacity: 10 }) });
     const { wrapper } = await show(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
     expect(calls.map((c) => [c.op, c.fields.get('Page'), c.fields.get('uid')])).toEqual([['OnMemberList', '1', '9']]);
-    expect(wrapper.findAll('.records-person').map((r) => r.text())).toEqual(['雇主：王芳', '雇主：小王', '雇主：13900000003']);
-    expect(wrapper.findAll('.records-state').map((r) => r.text())).toEqual(['入户成功', '入户拒绝', '入户成功']);
+    expect(wrapper.findAll('.records-who').map((r) => r.text())).toEqual(['雇主：王芳', '雇主：小王', '雇主：13900000003']);
+    expect(wrapper.findAll('.records-how').map((r) => r.text())).toEqual(['入户成功', '入户拒绝', '入户成功']);
     expect(wrapper.text()).not.toContain('码颜色');
   });
 
@@ -337,7 +337,7 @@ describe('entry records', () => {
     const calls = serve({ EMemberList: ok(rows.slice(0, 1), { Page: 2, TotalPage: 1, Capacity: 10 }) });
     const { wrapper } = await show(EnterpriseRecords, 'onmemberlist17', '/Enterprise/OnMemberList', { Id: 17 });
     expect(calls.map((c) => [c.op, c.fields.get('hid'), c.fields.get('uid'), c.fields.get('Page')])).toEqual([['EMemberList', '17', '3', '1']]);
-    expect(wrapper.get('.records-person').text()).toBe('雇主：王芳');
+    expect(wrapper.get('.records-who').text()).toBe('雇主：王芳');
     expect(wrapper.get('.records-color').text()).toBe('码颜色:绿色');
     expect(getItem('gtype')).toBe('2');
     expect(stack).toHaveLength(1);
