@@ -3,14 +3,11 @@
 // the server's reading fills it; the checks stop a bad submit; a good one is
 // filed and shows nine pending steps; once the operator issues it, her gate
 // is gone and her live code shows.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { idCardNumber, launchBrowser, phone, startServer, topWindow, windowIds, type RunningServer } from './harness';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { idCardNumber, launchBrowser, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, signedInPhone as phoneSignedIn } from './harness';
 
-const run = promisify(execFile);
 
 let server: RunningServer;
 let browser: Browser;
@@ -24,31 +21,9 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function operator(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
+const operator = (...args: string[]) => runOperator(server, ...args);
 
-/** A phone signed in as that housekeeper: her session cookie and the sign-in keys. */
-async function signedInPhone(mobile: string, password: string): Promise<BrowserContext> {
-  const res = await fetch(server.api + 'UserLogin', {
-    method: 'POST',
-    body: new URLSearchParams({ U_Account: mobile, U_PassWord: password, U_Type: '1' }),
-  });
-  const answer = (await res.json()) as { Code: number; Data: { U_ID: number } };
-  expect(answer.Code).toBe(200);
-  const ctx = await phone(browser, { storage: { guide: 'yes', uid: String(answer.Data.U_ID), hutype: '1', gtype: '1' } });
-  await ctx.addCookies(
-    res.headers.getSetCookie().map((c) => {
-      const [pair] = c.split(';');
-      const eq = pair.indexOf('=');
-      return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url: server.url };
-    }),
-  );
-  return ctx;
-}
+const signedInPhone = (mobile: string, password: string) => phoneSignedIn(browser, server, { mobile, password, type: 1 });
 
 // ---- photos ----
 

@@ -1,17 +1,14 @@
 // The door check end to end: a certified housekeeper shows her live code, the
 // employer's phone films it with its camera, sees who has come and confirms;
 // the entry is then listed to the employer, the housekeeper and her agency.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fakeCameraArgs, grantCamera, writeFakeCamera } from './camera';
-import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer } from './harness';
+import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, passwordIn } from './harness';
 
-const run = promisify(execFile);
 const ENTERPRISE = '婺城区巧手家政服务中心';
 const NAME = '陈美华';
 
@@ -20,18 +17,7 @@ let browser: Browser;
 let cameraDir: string;
 let cameraFile: string;
 
-async function operator(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-function passwordIn(printed: string): string {
-  const m = /password[^:\n]*:\s*(\S+)/i.exec(printed);
-  if (!m) throw new Error('no password in: ' + printed);
-  return m[1];
-}
+const operator = (...args: string[]) => runOperator(server, ...args);
 
 beforeAll(async () => {
   server = await startServer({ SEED_DEMO: '0' });

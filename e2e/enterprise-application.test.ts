@@ -2,15 +2,12 @@
 // licence photo read by the server fills the firm's fields, the SMS code,
 // the submission, the operator's approval and the new agency's sign-in; a
 // refused application shows "审核不通过".
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, readOutbox, startServer, topWindow, waitForSmsCode, windowIds, type RunningServer } from './harness';
+import { launchBrowser, phone, readOutbox, startServer, topWindow, waitForSmsCode, windowIds, type RunningServer, operator as runOperator, passwordIn } from './harness';
 import { FIRMS, clean, licenceSvg } from '../server/test/fixtures/documents/make';
 
-const run = promisify(execFile);
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,18 +24,7 @@ afterAll(async () => {
 // The document reader starts cold on the first photo.
 const SLOW = 240_000;
 
-async function operator(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-function passwordIn(printed: string): string {
-  const m = /password[^:\n]*:\s*(\S+)/i.exec(printed);
-  if (!m) throw new Error('no password in: ' + printed);
-  return m[1];
-}
+const operator = (...args: string[]) => runOperator(server, ...args);
 
 let nextMobile = 13750000000;
 const newMobile = () => String(nextMobile++);

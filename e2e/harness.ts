@@ -1,11 +1,14 @@
 // Starts the real server on a free loopback port with a fresh data folder,
 // and Debian's Chromium through playwright-core.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, execFile, execFileSync, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const runFile = promisify(execFile);
 
 export interface RunningServer {
   url: string;
@@ -205,4 +208,45 @@ export async function showPage(page: Page, id: string, url: string, extras: Reco
     },
     { id, url, extras },
   );
+}
+
+// ---- accounts, through the operator command and the sign-in operation ----
+
+/** Runs the operator command on the test server's data folder; answers what it printed. */
+export async function operator(server: RunningServer, ...args: string[]): Promise<string> {
+  const { stdout } = await runFile('npm', ['run', '--silent', 'operator', '--', ...args], {
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+  });
+  return stdout;
+}
+
+/** The password an operator command printed. */
+export function passwordIn(printed: string): string {
+  const m = /password[^:\n]*:\s*(\S+)/i.exec(printed);
+  if (!m) throw new Error('no password in: ' + printed);
+  return m[1];
+}
+
+/** A phone already signed in: the session cookie from `UserLogin` and the sign-in keys in storage. */
+export async function signedInPhone(
+  browser: Browser,
+  server: RunningServer,
+  who: { mobile: string; password: string; type: 0 | 1 | 2 },
+): Promise<BrowserContext> {
+  const res = await fetch(server.api + 'UserLogin', {
+    method: 'POST',
+    body: new URLSearchParams({ U_Account: who.mobile, U_PassWord: who.password, U_Type: String(who.type) }),
+  });
+  const answer = (await res.json()) as { Code: number; Description: string | null; Data: { U_ID: number; U_Type: number } };
+  if (answer.Code !== 200) throw new Error(`sign-in of ${who.mobile} refused: ${answer.Description}`);
+  const type = String(answer.Data.U_Type);
+  const ctx = await phone(browser, { storage: { guide: 'yes', uid: String(answer.Data.U_ID), hutype: type, gtype: type } });
+  await ctx.addCookies(
+    res.headers.getSetCookie().map((c) => {
+      const [pair] = c.split(';');
+      const eq = pair.indexOf('=');
+      return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url: server.url };
+    }),
+  );
+  return ctx;
 }

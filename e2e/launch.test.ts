@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, startServer, topWindow, windowIds, type RunningServer } from './harness';
+import { launchBrowser, operator, passwordIn, phone, signedInPhone, startServer, topWindow, windowIds, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -69,27 +69,37 @@ describe('launch screen and first-start guide', () => {
     await iphone.close();
   });
 
-  test('roles open their home windows; the back key closes the top window', async () => {
+  test('roles open their home windows; on a home the back key asks once, a second press quits', async () => {
     const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
     await page.goto(server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default']);
+    // the housekeeper home asks a visitor to sign in
     await topWindow(page).locator('[data-role="hhomepage"]').click();
-    await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage']);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => windowIds(page)).toEqual(['default']);
-    await topWindow(page).getByText('随便逛逛').click();
-    await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
-    await page.goBack();
-    await expect.poll(() => windowIds(page)).toEqual(['default']);
+    await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage', 'login']);
+
+    const visitor = await ctx.newPage();
+    await visitor.goto(server.url);
+    await topWindow(visitor).getByText('随便逛逛').click();
+    await expect.poll(() => windowIds(visitor)).toEqual(['default', 'emhomepage']);
+    await visitor.keyboard.press('Escape');
+    await expect.poll(() => visitor.locator('.van-toast:visible').textContent()).toContain('再按一次退出应用');
+    expect(await windowIds(visitor)).toEqual(['default', 'emhomepage']);
+    await visitor.goBack();
+    await expect.poll(() => visitor.locator('.shell-quit').count()).toBe(1);
+    expect(await windowIds(visitor)).toEqual([]);
     await ctx.close();
   });
 
-  test('a stored account goes straight to its home', async () => {
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes', uid: '7', hutype: '2' } });
+  test('a signed-in account goes straight to its home', async () => {
+    const mobile = '13630000001';
+    const password = passwordIn(await operator(server, 'create-account', '--type', '2', '--mobile', mobile));
+    const ctx = await signedInPhone(browser, server, { mobile, password, type: 2 });
     const page = await ctx.newPage();
     await page.goto(server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default', 'ehomepage']);
+    await page.waitForTimeout(800);
+    expect(await windowIds(page)).toEqual(['default', 'ehomepage']);
     await ctx.close();
   });
 });

@@ -1,13 +1,10 @@
 // The housekeeper home's certification gate, her live code screen, and the
 // agency's session guard, account screen and sign-out, in Chromium against
 // the real server.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer } from './harness';
+import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, passwordIn, signedInPhone as phoneSignedIn } from './harness';
 
-const run = promisify(execFile);
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,19 +18,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Runs the operator command on the test server's data folder; answers what it printed. */
-async function operator(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-  });
-  return stdout;
-}
-
-function passwordIn(printed: string): string {
-  const m = /password[^:\n]*:\s*(\S+)/i.exec(printed);
-  if (!m) throw new Error('no password in: ' + printed);
-  return m[1];
-}
+const operator = (...args: string[]) => runOperator(server, ...args);
 
 let nextMobile = 13710000000;
 const newMobile = () => String(nextMobile++);
@@ -61,24 +46,7 @@ async function demoEnterprise(): Promise<Credentials> {
   return { mobile, password: passwordIn(await operator('reset-password', '--type', '2', '--mobile', mobile)), type: 2 };
 }
 
-/** A phone already signed in: the session cookie from `UserLogin` and the sign-in keys in storage. */
-async function signedInPhone(who: Credentials): Promise<BrowserContext> {
-  const res = await fetch(server.api + 'UserLogin', {
-    method: 'POST',
-    body: new URLSearchParams({ U_Account: who.mobile, U_PassWord: who.password, U_Type: String(who.type) }),
-  });
-  const answer = (await res.json()) as { Code: number; Data: { U_ID: number; U_Type: number } };
-  expect(answer.Code).toBe(200);
-  const type = String(answer.Data.U_Type);
-  const ctx = await phone(browser, { storage: { guide: 'yes', uid: String(answer.Data.U_ID), hutype: type, gtype: type } });
-  const cookies = res.headers.getSetCookie().map((c) => {
-    const [pair] = c.split(';');
-    const eq = pair.indexOf('=');
-    return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url: server.url };
-  });
-  await ctx.addCookies(cookies);
-  return ctx;
-}
+const signedInPhone = (who: Credentials) => phoneSignedIn(browser, server, who);
 
 const isOperation = (name: string) => (url: URL) => url.pathname.endsWith('/' + name);
 
