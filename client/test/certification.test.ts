@@ -5,12 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../src/shell/dialogs', () => import('./support/dialogs'));
 vi.mock('../src/core/upload', async (load) => ({ ...(await load<object>()), InitImg: vi.fn() }));
 
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Vant from 'vant';
-import type { Component } from 'vue';
+import { type VueWrapper } from '@vue/test-utils';
 import * as dialogs from '../src/shell/dialogs';
 import { getItem, setItem } from '../src/shell/storage';
-import { openWindow, pageOf, resetWindows, stack, windowKey } from '../src/shell/windows';
+import { resetWindows, stack } from '../src/shell/windows';
 import { InitImg, type UploadForm } from '../src/core/upload';
 import {
   IDENTITY_SLOTS,
@@ -31,7 +29,8 @@ import {
 import EmployerForm from '../src/pages/Employer/ServiceAuthentication.vue';
 import HousekeeperForm from '../src/pages/Housekeeping/ServiceAuthentication.vue';
 import EnterpriseForm from '../src/pages/Enterprise/ServiceAuthentication.vue';
-import { envelope, jsonAnswer } from './support/http';
+import { envelope, ok, only as sent, serveRoutes, type Call, type Route } from './support/http';
+import { freshStart, settle, showPage, windows } from './support/mount';
 
 const ID = '33070219900101002X';
 
@@ -137,47 +136,11 @@ describe('form rules', () => {
 
 // ---- the screens against a server stand-in ----
 
-interface Call {
-  op: string;
-  method: string;
-  fields: URLSearchParams;
-}
-type Route = unknown | ((fields: URLSearchParams) => unknown);
-
-const ok = (Data: unknown) => envelope(200, null, Data);
-
-function serve(routes: Record<string, Route>): Call[] {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string | URL, init: RequestInit = {}) => {
-      const u = new URL(String(url), 'http://app.local/');
-      const op = u.pathname.split('/').filter(Boolean).pop() ?? '';
-      const method = init.method ?? 'GET';
-      const fields = method === 'POST' ? new URLSearchParams(String(init.body)) : u.searchParams;
-      calls.push({ op, method, fields });
-      const route = op in routes ? routes[op] : ok(null);
-      return jsonAnswer(await (typeof route === 'function' ? (route as (f: URLSearchParams) => unknown)(fields) : route));
-    }),
-  );
-  return calls;
-}
-
-const sent = (calls: Call[], op: string) => calls.filter((c) => c.op === op);
+/** Every call answered by its operation; an operation without a route gets a 200 with no data. */
+const serve = (routes: Record<string, Route>) => serveRoutes(routes, { otherwise: ok(null) });
 const fieldsOf = (call: Call | undefined) => Object.fromEntries([...(call?.fields ?? [])].filter(([k]) => k !== '_'));
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises();
-}
-
-async function show(component: Component, id: string, address: string, extras: Record<string, unknown> = {}) {
-  const win = openWindow(id, address, { from: null, extras });
-  const wrapper = mount(component, { attachTo: document.body, global: { plugins: [Vant], provide: { [windowKey]: win } } });
-  await settle();
-  return wrapper;
-}
-
-const windows = () => stack.map((w) => `${w.id}:${pageOf(w.url)}`);
+const show = (...args: Parameters<typeof showPage>) => showPage(...args).then((mounted) => mounted.wrapper);
 
 const lookups = {
   AllEnterprise: ok([{ E_ID: 3, EnterpriseName: '金华市安心家政服务有限公司' }, { E_ID: 4, EnterpriseName: '<b>义乌</b>家政' }]),
@@ -243,11 +206,7 @@ const outlined = (w: VueWrapper) => w.findAll('.sca-form .sca-invalid').map((e) 
 const doneSteps = (w: VueWrapper) => w.findAll('.sca-step-done').map((e) => e.text());
 
 beforeEach(() => {
-  vi.clearAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-  resetWindows();
-  document.body.innerHTML = '';
+  freshStart();
   photosUpload();
 });
 

@@ -7,82 +7,20 @@ vi.mock('../src/shell/dialogs', () => import('./support/dialogs'));
 vi.mock('../src/shell/scanner', () => ({ openScanner: vi.fn() }));
 vi.mock('../src/core/upgrade', () => ({ AutoUpGrade: vi.fn(() => Promise.resolve()) }));
 
-import { flushPromises, mount } from '@vue/test-utils';
-import type { Component } from 'vue';
-import Vant from 'vant';
+import { flushPromises } from '@vue/test-utils';
 import * as dialogs from '../src/shell/dialogs';
 import { openScanner } from '../src/shell/scanner';
 import { getItem, setItem } from '../src/shell/storage';
-import { openWindow, pageOf, pressBack, resetWindows, shellState, stack, windowKey, type AppWindow } from '../src/shell/windows';
+import { pageOf, pressBack, resetWindows, shellState, stack } from '../src/shell/windows';
 import Homepage from '../src/pages/Employer/Homepage.vue';
 import RHMCheck from '../src/pages/Employer/RHMCheck.vue';
 import ServiceCard from '../src/pages/Employer/ServiceCard.vue';
 import ServiceSearch from '../src/pages/Employer/ServiceSearch.vue';
 import OnMemberList from '../src/pages/Employer/OnMemberList.vue';
-import { envelope, jsonAnswer } from './support/http';
+import { deferred, envelope, ok, only, serveRoutes, type Route } from './support/http';
+import { freshStart, ids, mountPage, top } from './support/mount';
 
-type Reply = unknown | Promise<unknown>;
-type Handler = (fields: URLSearchParams) => Reply;
-
-interface Call {
-  op: string;
-  method: string;
-  fields: URLSearchParams;
-}
-
-/** Answers every call by its operation name; an unknown operation gets a 404. */
-function serve(routes: Record<string, Handler>): Call[] {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string | URL, init: RequestInit = {}) => {
-      const address = String(url);
-      const op = address.replace(/^\/api\/+/, '').split('?')[0];
-      const method = init.method ?? 'GET';
-      const fields = new URLSearchParams(method === 'POST' ? String(init.body) : (address.split('?')[1] ?? ''));
-      calls.push({ op, method, fields });
-      const handler = routes[op];
-      if (!handler) return new Response('', { status: 404 });
-      const out = await handler(fields);
-      return out instanceof Response ? out : jsonAnswer(out);
-    }),
-  );
-  return calls;
-}
-
-const ok = (Data: unknown) => envelope(200, null, Data);
-const only = (calls: Call[], op: string) => calls.filter((c) => c.op === op);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-function mountPage(component: Component, id: string, address: string, extras: Record<string, unknown> = {}) {
-  const win = openWindow(id, address, { extras, from: null });
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    global: { plugins: [Vant], provide: { [windowKey as symbol]: win } },
-  });
-  return { win, wrapper };
-}
-
-function ids(): string[] {
-  return stack.map((w) => w.id);
-}
-
-function top(): AppWindow {
-  return stack[stack.length - 1];
-}
-
-beforeEach(() => {
-  vi.clearAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-  resetWindows();
-  document.body.innerHTML = '';
-});
+beforeEach(freshStart);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +29,7 @@ afterEach(() => {
 const TOKEN = 'C0FFEE'.repeat(24);
 const CODE = 'http://localhost/Employer/RHMCheck.aspx?p1=' + TOKEN;
 
-function homeRoutes(extra: Record<string, Handler> = {}): Record<string, Handler> {
+function homeRoutes(extra: Record<string, Route> = {}): Record<string, Route> {
   return {
     Platform: () => ok({ PI_Mobile: '0579-12345', PI_Phone: 'x' }),
     TopBanner: () => ok([{ B_Pic: 'b/1.png' }, { B_Pic: 'b/2.png' }]),
@@ -106,7 +44,7 @@ function homeRoutes(extra: Record<string, Handler> = {}): Record<string, Handler
 
 async function mountHome(storage: Record<string, string> = {}, routes = homeRoutes()) {
   for (const [k, v] of Object.entries(storage)) setItem(k, v);
-  const calls = serve(routes);
+  const calls = serveRoutes(routes);
   const mounted = mountPage(Homepage, 'emhomepage', '/Employer/Homepage');
   await flushPromises();
   return { ...mounted, calls };
@@ -286,9 +224,9 @@ describe('home-entry confirmation', () => {
     });
   }
 
-  async function mountCheck(routes: Record<string, Handler>) {
+  async function mountCheck(routes: Record<string, Route>) {
     setItem('uid', '12');
-    const calls = serve(routes);
+    const calls = serveRoutes(routes);
     const mounted = mountPage(RHMCheck, 'RHMCheck', '/Employer/RHMCheck', { p1: TOKEN });
     await flushPromises();
     return { ...mounted, calls };
@@ -390,10 +328,10 @@ describe('service card', () => {
     return ok({ time: `10:0${codes}`, ET_Qrcode: `http://x/qr${codes}.png`, Description: '<p>绿码</p>', aq: `TOKEN${codes}` });
   }
 
-  async function mountCard(routes: Record<string, Handler>) {
+  async function mountCard(routes: Record<string, Route>) {
     codes = 0;
     setItem('uid', '12');
-    const calls = serve(routes);
+    const calls = serveRoutes(routes);
     const mounted = mountPage(ServiceCard, 'servicecard', '/Employer/ServiceCard', { no: 'JH2026000001' });
     await flushPromises();
     return { ...mounted, calls };
@@ -477,9 +415,9 @@ describe('service card', () => {
 });
 
 describe('service-card search', () => {
-  async function mountSearch(storage: Record<string, string>, routes: Record<string, Handler> = {}) {
+  async function mountSearch(storage: Record<string, string>, routes: Record<string, Route> = {}) {
     for (const [k, v] of Object.entries(storage)) setItem(k, v);
-    const calls = serve(routes);
+    const calls = serveRoutes(routes);
     const mounted = mountPage(ServiceSearch, 'servicesearch', '/Employer/ServiceSearch');
     await flushPromises();
     return { ...mounted, calls };
@@ -537,7 +475,7 @@ describe('entry records', () => {
       ], paging(2, 2)),
       envelope(200, null, [{ jzname: null, nick_name: '', mobile: '13800000000', OM_IsQR_str: '已确认', StrOM_CreateTime: 't', ET_Colors: '绿' }], paging(3, 2)),
     ];
-    const calls = serve({ OnMemberList: () => pages.shift() });
+    const calls = serveRoutes({ OnMemberList: () => pages.shift() });
     const { wrapper } = mountPage(OnMemberList, 'onmemberlist', '/Employer/OnMemberList');
     await flushPromises();
     expect(wrapper.findAll('.records-who').map((r) => r.text())).toEqual(['家政人员：李秀英', '家政人员：小王']);
@@ -556,7 +494,7 @@ describe('entry records', () => {
   });
 
   it('an empty list shows the empty-list picture; signed out the first page is still asked', async () => {
-    const calls = serve({ OnMemberList: () => envelope(200, null, [], paging(1, 0)) });
+    const calls = serveRoutes({ OnMemberList: () => envelope(200, null, [], paging(1, 0)) });
     const { wrapper } = mountPage(OnMemberList, 'onmemberlist', '/Employer/OnMemberList');
     await flushPromises();
     expect(ids()).toEqual(['onmemberlist', 'login']);

@@ -5,55 +5,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../src/shell/dialogs', () => import('./support/dialogs'));
 vi.mock('../src/shell/camera', () => ({ takePhoto: vi.fn(), pickFile: vi.fn() }));
 
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { Component } from 'vue';
-import Vant, { Area } from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { Area } from 'vant';
 import * as dialogs from '../src/shell/dialogs';
 import { takePhoto } from '../src/shell/camera';
 import { setItem } from '../src/shell/storage';
-import { openWindow, pageOf, resetWindows, stack, windowKey } from '../src/shell/windows';
+import { pageOf, stack } from '../src/shell/windows';
 import ForService from '../src/pages/Employer/ForService.vue';
 import EnterpriseAuthentication, { failingControls, emptyEnterpriseForm, regionText } from '../src/pages/Employer/EnterpriseAuthentication.vue';
-import { envelope, jsonAnswer } from './support/http';
+import { envelope, ok, only, serveRoutes, type Call, type Route } from './support/http';
+import { freshStart, mountPage } from './support/mount';
 
-type Handler = (fields: URLSearchParams | FormData) => unknown;
+type Fields = URLSearchParams | FormData;
 
-interface Call {
-  op: string;
-  method: string;
-  fields: URLSearchParams | FormData;
-}
-
-function serve(routes: Record<string, Handler>): Call[] {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string | URL, init: RequestInit = {}) => {
-      const address = String(url);
-      const op = address.replace(/^\/api\/+/, '').split('?')[0];
-      const method = init.method ?? 'GET';
-      const fields =
-        init.body instanceof FormData ? init.body : new URLSearchParams(method === 'POST' ? String(init.body) : (address.split('?')[1] ?? ''));
-      calls.push({ op, method, fields });
-      const handler = routes[op];
-      if (!handler) return new Response('', { status: 404 });
-      const out = await handler(fields);
-      return out instanceof Response ? out : jsonAnswer(out);
-    }),
-  );
-  return calls;
-}
-
-const ok = (Data: unknown) => envelope(200, null, Data);
-const only = (calls: Call[], op: string) => calls.filter((c) => c.op === op);
-const field = (call: Call, name: string) => (call.fields as URLSearchParams).get(name);
+const field = (call: Call<Fields>, name: string) => (call.fields as URLSearchParams).get(name);
 
 const TYPES = [
   { ET_ID: 3, ET_Name: '家政服务公司' },
   { ET_ID: 1, ET_Name: '中介机构' },
 ];
 
-function routes(extra: Record<string, Handler> = {}): Record<string, Handler> {
+function routes(extra: Record<string, Route<Fields>> = {}): Record<string, Route<Fields>> {
   return {
     EnterpriseType: () => ok(TYPES),
     IsApplyEnterprise: () => ok({ E_ID: 0 }),
@@ -65,18 +37,9 @@ function routes(extra: Record<string, Handler> = {}): Record<string, Handler> {
   };
 }
 
-function mountPage(component: Component, id: string, address: string) {
-  const win = openWindow(id, address, { from: null });
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    global: { plugins: [Vant], provide: { [windowKey as symbol]: win } },
-  });
-  return { win, wrapper };
-}
-
 async function openApplication(storage: Record<string, string> = {}, r = routes()) {
   for (const [k, v] of Object.entries(storage)) setItem(k, v);
-  const calls = serve(r);
+  const calls = serveRoutes<Fields>(r);
   const mounted = mountPage(EnterpriseAuthentication, 'enterpriseauthentication', '/Employer/EnterpriseAuthentication');
   await flushPromises();
   return { ...mounted, calls };
@@ -101,13 +64,7 @@ async function fillForm(w: VueWrapper, phone = '13800000000') {
   await flushPromises();
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-  resetWindows();
-  document.body.innerHTML = '';
-});
+beforeEach(freshStart);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -6,10 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../src/shell/dialogs', () => import('./support/dialogs'));
 vi.mock('../src/shell/scanner', () => ({ openScanner: vi.fn() }));
 
-import { flushPromises, mount } from '@vue/test-utils';
-import Vant from 'vant';
 import DOMPurify from 'dompurify';
-import type { Component } from 'vue';
 import * as dialogs from '../src/shell/dialogs';
 import { openScanner } from '../src/shell/scanner';
 import { getItem, setItem } from '../src/shell/storage';
@@ -21,7 +18,6 @@ import {
   resetWindows,
   shellState,
   stack,
-  windowKey,
   type AppWindow,
 } from '../src/shell/windows';
 import { EnterpriseSessionGuard } from '../src/core/EnterpriseSessionGuard';
@@ -32,70 +28,18 @@ import EnterpriseHome from '../src/pages/Enterprise/Homepage.vue';
 import AccountInfo from '../src/pages/Enterprise/AccountInfo.vue';
 import ServiceCertificate from '../src/pages/Enterprise/ServiceCertificate.vue';
 import EnterpriseRecords from '../src/pages/Enterprise/OnMemberList.vue';
-import { envelope, jsonAnswer } from './support/http';
+import { envelope, ok, ops, serveRoutes, type Route } from './support/http';
+import { freshStart, settle, showPage, windows } from './support/mount';
 
-// ---- a server stand-in that answers by operation name ----
-
-interface Call {
-  op: string;
-  method: string;
-  fields: URLSearchParams;
-}
-
-type Answer = unknown;
-type Route = Answer | Error | ((fields: URLSearchParams) => Answer | Error | Promise<Answer | Error>);
-
-const ok = (Data: unknown, Paging = { Page: 1, TotalPage: 1, Capacity: 10 }) => envelope(200, null, Data, Paging);
-
-function serve(routes: Record<string, Route>): Call[] {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string | URL, init: RequestInit = {}) => {
-      const u = new URL(String(url), 'http://app.local/');
-      const op = u.pathname.split('/').filter(Boolean).pop() ?? '';
-      const method = init.method ?? 'GET';
-      const fields = method === 'POST' ? new URLSearchParams(String(init.body)) : u.searchParams;
-      calls.push({ op, method, fields });
-      const route = op in routes ? routes[op] : ok({});
-      const reply = typeof route === 'function' ? await (route as (f: URLSearchParams) => unknown)(fields) : route;
-      if (reply instanceof Error) throw reply;
-      return jsonAnswer(reply);
-    }),
-  );
-  return calls;
-}
-
-const ops = (calls: Call[]) => calls.map((c) => c.op);
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises();
-}
-
-async function show(component: Component, id: string, address: string, extras: Record<string, unknown> = {}) {
-  const win = openWindow(id, address, { from: null, extras });
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    global: { plugins: [Vant], provide: { [windowKey]: win } },
-  });
-  await settle();
-  return { win, wrapper };
-}
-
-const windows = () => stack.map((w) => `${w.id}:${pageOf(w.url)}`);
+/** Every call answered by its operation; an operation without a route gets an empty 200. */
+const serve = (routes: Record<string, Route>) => serveRoutes(routes, { otherwise: ok({}) });
 
 function signIn(uid: string, type: string) {
   setItem('uid', uid);
   setItem('hutype', type);
 }
 
-beforeEach(() => {
-  vi.clearAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-  resetWindows();
-  document.body.innerHTML = '';
-});
+beforeEach(freshStart);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -111,10 +55,10 @@ describe('housekeeper home', () => {
   function home(isSuccess: Route, extra: Record<string, Route> = {}) {
     signIn('5', '1');
     const calls = serve({ UserInfo: userInfo, HStatistics: counts(0), IsSuccess: isSuccess, Platform: ok({ PI_Mobile: '0579-8888' }), ...extra });
-    return { calls, mounted: show(HousekeeperHome, 'hhomepage', '/Housekeeping/Homepage') };
+    return { calls, mounted: showPage(HousekeeperHome, 'hhomepage', '/Housekeeping/Homepage') };
   }
 
-  const gateOf = (w: Awaited<ReturnType<typeof show>>['wrapper']) => w.find('.hhome-gate');
+  const gateOf = (w: Awaited<ReturnType<typeof showPage>>['wrapper']) => w.find('.hhome-gate');
 
   it('loads account, photo, hotline and asks the three reads after UserInfo, in order; stores gtype 1', async () => {
     const { calls, mounted } = home(ok({ state: true, ET_State: true }));
@@ -191,7 +135,7 @@ describe('housekeeper home', () => {
       localStorage.clear();
       if (uid !== null) setItem('uid', uid);
       const calls = serve({});
-      const { wrapper } = await show(HousekeeperHome, 'hhomepage', '/Housekeeping/Homepage');
+      const { wrapper } = await showPage(HousekeeperHome, 'hhomepage', '/Housekeeping/Homepage');
       expect(calls).toEqual([]);
       expect(windows()).toEqual(uid === null ? ['hhomepage:Housekeeping/Homepage', 'login:Login'] : ['hhomepage:Housekeeping/Homepage']);
       expect(gateOf(wrapper).exists()).toBe(false);
@@ -256,7 +200,7 @@ describe('Varelo code screen', () => {
       }),
       GetUserRHM_info: ok({ Name: '<i>李秀英</i>' }),
     });
-    const { wrapper } = await show(MyRHM, 'myrhm', '/Housekeeping/MyRHM');
+    const { wrapper } = await showPage(MyRHM, 'myrhm', '/Housekeeping/MyRHM');
     expect(calls.find((c) => c.op === 'RHM')!.fields.get('hid')).toBe('9');
     const first = wrapper.get('.myrhm-code-img').attributes('src');
     expect(first).toBe('/api/qr/abc.png?dt=1700000000000');
@@ -283,7 +227,7 @@ describe('Varelo code screen', () => {
     serve({
       RHM: () => (refuse ? envelope(500, '请稍后再试') : ok({ Qrcode: 'qr/a.png', time: 't1', head: '', Description: 'd1' })),
     });
-    const { wrapper } = await show(MyRHM, 'myrhm', '/Housekeeping/MyRHM');
+    const { wrapper } = await showPage(MyRHM, 'myrhm', '/Housekeeping/MyRHM');
     const photo = wrapper.get('.myrhm-photo').attributes('src');
     expect(photo).not.toContain('?dt=');
     refuse = true;
@@ -297,7 +241,7 @@ describe('Varelo code screen', () => {
 
   it('without a stored user id both reads still go out (and sign-in opens)', async () => {
     const calls = serve({ RHM: envelope(401, null), GetUserRHM_info: envelope(401, null) });
-    await show(MyRHM, 'myrhm', '/Housekeeping/MyRHM');
+    await showPage(MyRHM, 'myrhm', '/Housekeeping/MyRHM');
     expect(ops(calls).sort()).toEqual(['GetUserRHM_info', 'RHM']);
     expect(windows().filter((w) => w.startsWith('login:')).length).toBeGreaterThanOrEqual(1);
   });
@@ -313,7 +257,7 @@ describe('entry records', () => {
   it('the housekeeper sees the employer of each row (name, nick name, mobile) and no code colour', async () => {
     signIn('9', '1');
     const calls = serve({ OnMemberList: ok(rows, { Page: 2, TotalPage: 1, Capacity: 10 }) });
-    const { wrapper } = await show(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
+    const { wrapper } = await showPage(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
     expect(calls.map((c) => [c.op, c.fields.get('Page'), c.fields.get('uid')])).toEqual([['OnMemberList', '1', '9']]);
     expect(wrapper.findAll('.records-who').map((r) => r.text())).toEqual(['雇主：王芳', '雇主：小王', '雇主：13900000003']);
     expect(wrapper.findAll('.records-how').map((r) => r.text())).toEqual(['入户成功', '入户拒绝', '入户成功']);
@@ -322,12 +266,12 @@ describe('entry records', () => {
 
   it('the housekeeper list asks nothing without a user id; an empty list shows the empty picture', async () => {
     let calls = serve({});
-    await show(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
+    await showPage(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
     expect(calls).toEqual([]);
     resetWindows();
     signIn('9', '1');
     calls = serve({ OnMemberList: ok([], { Page: 1, TotalPage: 0, Capacity: 10 }) });
-    const { wrapper } = await show(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
+    const { wrapper } = await showPage(HousekeeperRecords, 'onmemberList', '/Housekeeping/OnMemberList');
     expect(wrapper.get('.list-footer-empty').isVisible()).toBe(true);
   });
 
@@ -335,7 +279,7 @@ describe('entry records', () => {
     signIn('3', '2');
     setItem('gtype', '0');
     const calls = serve({ EMemberList: ok(rows.slice(0, 1), { Page: 2, TotalPage: 1, Capacity: 10 }) });
-    const { wrapper } = await show(EnterpriseRecords, 'onmemberlist17', '/Enterprise/OnMemberList', { Id: 17 });
+    const { wrapper } = await showPage(EnterpriseRecords, 'onmemberlist17', '/Enterprise/OnMemberList', { Id: 17 });
     expect(calls.map((c) => [c.op, c.fields.get('hid'), c.fields.get('uid'), c.fields.get('Page')])).toEqual([['EMemberList', '17', '3', '1']]);
     expect(wrapper.get('.records-who').text()).toBe('雇主：王芳');
     expect(wrapper.get('.records-color').text()).toBe('码颜色:绿色');
@@ -389,7 +333,7 @@ describe('enterprise home', () => {
   it('signed in: stores gtype 2, asks the three reads in order and shows name, logo, hotline and dots', async () => {
     signIn('3', '2');
     const calls = serve(reads);
-    const { wrapper } = await show(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
+    const { wrapper } = await showPage(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
     expect(getItem('gtype')).toBe('2');
     expect(ops(calls)).toEqual(['AccountInfo_etp', 'Platform', 'EStatistics']);
     expect(wrapper.get('.ehome-name').text()).toBe('金华市安心家政服务有限公司');
@@ -402,7 +346,7 @@ describe('enterprise home', () => {
   it('menu entries, "雇主需求" and the logo open new windows named after their pages', async () => {
     signIn('3', '2');
     serve(reads);
-    const { wrapper } = await show(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
+    const { wrapper } = await showPage(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
     for (const entry of wrapper.findAll('.ehome-entry')) await entry.trigger('click');
     await wrapper.get('.ehome-needs-button').trigger('click');
     await wrapper.get('.ehome-logo').trigger('click');
@@ -427,7 +371,7 @@ describe('enterprise home', () => {
     signIn('3', '2');
     const address = 'http://localhost/Employer/RHMCheck.aspx?p1=' + 'AB'.repeat(72);
     const calls = serve({ ...reads, NoDe: (f: URLSearchParams) => (f.get('data') === 'bad' ? envelope(500, '无效的二维码') : ok({ value: 'JH2026000001' })) });
-    const { win, wrapper } = await show(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
+    const { win, wrapper } = await showPage(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
     await wrapper.get('.ehome-scan').trigger('click');
     expect(openScanner).toHaveBeenCalledWith(win);
     for (const text of [address, 'JH2026000001', 'line\nbreak']) {
@@ -451,7 +395,7 @@ describe('enterprise home', () => {
   it('signed out: sign-in opens, the menu still works, the scan icon and the double back do nothing', async () => {
     setItem('uid', '');
     const calls = serve(reads);
-    const { wrapper } = await show(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
+    const { wrapper } = await showPage(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
     expect(calls).toEqual([]);
     expect(windows()).toEqual(['ehomepage:Enterprise/Homepage', 'login:Login']);
     await wrapper.get('.ehome-scan').trigger('click');
@@ -465,7 +409,7 @@ describe('enterprise home', () => {
     vi.useFakeTimers();
     signIn('3', '2');
     serve(reads);
-    const mounted = show(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
+    const mounted = showPage(EnterpriseHome, 'ehomepage', '/Enterprise/Homepage');
     await vi.runAllTimersAsync();
     await mounted;
     pressBack();
@@ -484,7 +428,7 @@ describe('enterprise account', () => {
     setItem('gtype', '0');
     serve({ AccountInfo_etp: ok({ EnterpriseName: '金华市安心家政服务有限公司', Abbreviation: '安心家政', Address: '金华市婺城区' }) });
     const launch = openWindow('default', '/Default', { from: null });
-    const { wrapper, win } = await show(AccountInfo, 'AccountInfo', '/Enterprise/AccountInfo');
+    const { wrapper, win } = await showPage(AccountInfo, 'AccountInfo', '/Enterprise/AccountInfo');
     expect(getItem('gtype')).toBe('2');
     expect([wrapper.get('.account-full'), wrapper.get('.account-short'), wrapper.get('.account-address')].map((c) => c.find('.van-cell__value').text())).toEqual([
       '金华市安心家政服务有限公司',
@@ -504,7 +448,7 @@ describe('enterprise account', () => {
 
   it('without a stored user id the guard opens one sign-in window and the page still asks', async () => {
     const calls = serve({ AccountInfo_etp: envelope(401, null) });
-    await show(AccountInfo, 'AccountInfo', '/Enterprise/AccountInfo');
+    await showPage(AccountInfo, 'AccountInfo', '/Enterprise/AccountInfo');
     expect(ops(calls)).toEqual(['AccountInfo_etp']);
     expect(getItem('gtype')).toBe('2');
     expect(windows().filter((w) => w === 'login:Login').length).toBeGreaterThanOrEqual(1);
@@ -544,7 +488,7 @@ describe('worker service certificate', () => {
     signIn('3', '2');
     const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<p>绿码</p>' as never);
     const calls = serve({ Certificate: card(), RHM: rhm });
-    const { wrapper } = await show(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'JH2026000001' });
+    const { wrapper } = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'JH2026000001' });
     expect(calls.map((c) => [c.op, c.fields.get('no') ?? c.fields.get('hid'), c.fields.get('uid')])).toEqual([
       ['Certificate', 'JH2026000001', '0'],
       ['RHM', '42', '0'],
@@ -574,13 +518,13 @@ describe('worker service certificate', () => {
     [2, '不通过'],
   ])('Safety %j reads %s', async (safety, textShown) => {
     serve({ Certificate: card({ Safety: safety }), RHM: rhm });
-    const { wrapper } = await show(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'N' });
+    const { wrapper } = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'N' });
     expect(wrapper.get('.cert-safety').text()).toBe(textShown);
   });
 
   it('the health line opens the health report when this year is done, and nothing otherwise', async () => {
     serve({ Certificate: card(), RHM: rhm });
-    const { wrapper } = await show(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'N' });
+    const { wrapper } = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'N' });
     expect(wrapper.get('.cert-health').text()).toBe('2026-03-01 今年已体检');
     expect(wrapper.get('.cert-health-link').text()).toBe('查看详情');
     await wrapper.get('.cert-health-line').trigger('click');
@@ -590,7 +534,7 @@ describe('worker service certificate', () => {
     resetWindows();
     localStorage.clear();
     serve({ Certificate: card({ ET_YearHealthy: 0, InsuranceStatus: 0, P_SelfEvaluation: '勤快', ET_Certificates: '育婴师证', ET_PersoninfoExInfo: null }), RHM: rhm });
-    const other = await show(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'N' });
+    const other = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'N' });
     const w = other.wrapper;
     expect(w.get('.cert-health').text()).toBe('未体检');
     expect(w.find('.cert-health-link').exists()).toBe(false);
@@ -603,12 +547,12 @@ describe('worker service certificate', () => {
 
   it('a refused Certificate leaves the card empty and asks no code; a refused RHM leaves the code block empty', async () => {
     let calls = serve({ Certificate: envelope(500, '证书不存在') });
-    let { wrapper } = await show(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'X' });
+    let { wrapper } = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'X' });
     expect(ops(calls)).toEqual(['Certificate']);
     expect(dialogs.alert).toHaveBeenCalledWith('证书不存在');
     expect(wrapper.get('.cert-name').text()).toBe('');
     calls = serve({ Certificate: card(), RHM: envelope(500, '') });
-    ({ wrapper } = await show(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'X' }));
+    ({ wrapper } = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'X' }));
     expect(wrapper.find('.cert-code-img').exists()).toBe(false);
     expect(wrapper.get('.cert-time').text()).toBe('');
     expect(wrapper.get('.cert-name').text()).toBe('李秀英');

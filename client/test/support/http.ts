@@ -37,3 +37,66 @@ export function stubFetch(...replies: Reply[]) {
 export function queryOf(url: string): string {
   return url.slice(url.indexOf('?') + 1);
 }
+
+/** A 200 answer carrying `Data`. */
+export const ok = (Data: unknown, Paging = { Page: 1, TotalPage: 1, Capacity: 10 }) => envelope(200, null, Data, Paging);
+
+/** One call seen by a routed fetch: its operation, method and fields. */
+export interface Call<F = URLSearchParams> {
+  op: string;
+  method: string;
+  fields: F;
+}
+
+/** How an operation is answered: a handler of its fields, or a fixed answer. */
+export type Route<F = URLSearchParams> = ((fields: F) => unknown) | object | string | number | boolean | null;
+
+export interface RouteOptions {
+  /** What an operation without a route gets; left out, a bare 404. */
+  otherwise?: unknown;
+}
+
+/**
+ * Stubs fetch to answer every call by its operation name (`/api/<op>`). The
+ * fields are the query of a read or the body of a post (a FormData body is
+ * kept as it is). An answer may be a Response (sent as it is), an Error (the
+ * call fails with it) or anything else (sent as JSON); a promise is awaited.
+ */
+export function serveRoutes<F extends URLSearchParams | FormData = URLSearchParams>(
+  routes: Record<string, Route<F>>,
+  options: RouteOptions = {},
+): Call<F>[] {
+  const calls: Call<F>[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string | URL, init: RequestInit = {}) => {
+      const u = new URL(String(url), 'http://app.local/');
+      const op = u.pathname.split('/').filter(Boolean).pop() ?? '';
+      const method = init.method ?? 'GET';
+      const fields = (
+        init.body instanceof FormData ? init.body : method === 'POST' ? new URLSearchParams(String(init.body)) : u.searchParams
+      ) as F;
+      calls.push({ op, method, fields });
+      if (!(op in routes) && !('otherwise' in options)) return new Response('', { status: 404 });
+      const route = op in routes ? routes[op] : options.otherwise;
+      let reply = typeof route === 'function' ? await route(fields) : route;
+      if (reply instanceof Promise) reply = await reply;
+      if (reply instanceof Error) throw reply;
+      return reply instanceof Response ? reply : jsonAnswer(reply);
+    }),
+  );
+  return calls;
+}
+
+/** The calls of one operation. */
+export const only = <F>(calls: Call<F>[], op: string) => calls.filter((c) => c.op === op);
+
+/** The operations called, in order. */
+export const ops = <F>(calls: Call<F>[]) => calls.map((c) => c.op);
+
+/** A promise with its resolve at hand, to hold an answer back. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
