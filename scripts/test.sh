@@ -3,6 +3,7 @@
 # PostgreSQL, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/system-packages.sh
 echo "== type checks"
 npx vue-tsc --noEmit -p tsconfig.json
 echo "== unit and server tests (SQLite)"
