@@ -1,9 +1,11 @@
 import path from 'node:path';
 import type { ClientSettings } from '../../client/src/settings';
+import { loadDoorSettings, type DoorSettings } from './entry/settings';
+import { pictureLimits, type PictureLimits } from './files/pictures';
 
 export type { ClientSettings };
 
-export interface Settings {
+export interface Settings extends DoorSettings {
   port: number;
   host: string;
   /** Absolute folder of the embedded database, stored pictures (files/) and the SMS outbox. */
@@ -21,6 +23,8 @@ export interface Settings {
   seedDemo: boolean;
   sessionDays: number;
   /** What the client reads from /settings.js. */
+  /** Size and pixel limits of uploaded pictures (UPLOAD_MAX_BYTES, UPLOAD_MAX_PIXELS). */
+  upload: PictureLimits;
   client: ClientSettings;
 }
 
@@ -61,6 +65,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 50, 1, 1_000_000),
     seedDemo: nonEmpty(env, 'SEED_DEMO') !== '0',
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    ...loadDoorSettings(env),
+    upload: pictureLimits(env),
     client: {
       baseUrl: text(env, 'API_BASE_URL', '/api/'),
       appVersion: text(env, 'APP_VERSION', '1.6.8'),

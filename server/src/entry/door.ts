@@ -19,7 +19,6 @@ import {
   type Conn,
   type HousekeeperRecord,
 } from './records';
-import { doorSettings } from './settings';
 import { hashToken, pictureName, tokenOfCodeAddress, TOKEN_PATTERN, type PicturePayload } from './tokens';
 import { COLOR_NAMES, describeVerdict, type Color, type Verdict } from './verdict';
 
@@ -127,7 +126,7 @@ export async function liveCode(db: Db, settings: Settings, hid: number, viewer: 
   const housekeeper = await findHousekeeper(db, hid);
   if (!housekeeper) throw new Refusal(DOOR_TEXTS.noHousekeeper);
   const verdict = verdictOf(housekeeper, at);
-  const { liveCodeMinutes, liveCodesPerMinute } = doorSettings(settings);
+  const { liveCodeMinutes, liveCodesPerMinute } = settings;
   let token = '';
   let issuedAt = at.toISOString();
   let picture = '';

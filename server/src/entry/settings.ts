@@ -1,6 +1,4 @@
-// Settings of the door check, read from the environment unless the server's
-// settings record carries them.
-import type { Settings } from '../settings';
+// Settings of the door check, read from the environment with the server's others.
 
 export interface DoorSettings {
   /** How long a live code stays valid (LIVE_CODE_MINUTES, default 10). */
@@ -24,23 +22,4 @@ export function loadDoorSettings(env: Env = process.env): DoorSettings {
     liveCodeMinutes: whole(env, 'LIVE_CODE_MINUTES', 10, 1, 1440),
     liveCodesPerMinute: whole(env, 'LIVE_CODES_PER_MINUTE', 10, 1, 1000),
   };
-}
-
-const cache = new WeakMap<object, DoorSettings>();
-
-/** The door settings of a server: its own fields where present, else the environment's. */
-export function doorSettings(settings: Settings & Partial<DoorSettings>): DoorSettings {
-  let found = cache.get(settings);
-  if (!found) {
-    found = { ...loadDoorSettings(), ...pick(settings) };
-    cache.set(settings, found);
-  }
-  return found;
-}
-
-function pick(settings: Partial<DoorSettings>): Partial<DoorSettings> {
-  const out: Partial<DoorSettings> = {};
-  if (settings.liveCodeMinutes !== undefined) out.liveCodeMinutes = settings.liveCodeMinutes;
-  if (settings.liveCodesPerMinute !== undefined) out.liveCodesPerMinute = settings.liveCodesPerMinute;
-  return out;
 }

@@ -23,7 +23,7 @@ async function receive(ctx: OperationContext): Promise<StoredPicture> {
   const code = PART_NAME.exec(file.fieldName)?.[1];
   const turn = code === undefined ? undefined : TURN_OF_ORIENTATION[Number(code)];
   if (turn === undefined) throw new Refusal(UPLOAD_TEXTS.partName);
-  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId: ctx.account?.id ?? null });
+  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId: ctx.account?.id ?? null, limits: ctx.settings.upload });
 }
 
 export default defineOperations([
