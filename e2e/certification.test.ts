@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { idCardNumber, launchBrowser, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, signedInPhone as phoneSignedIn } from './harness';
 
-
 let server: RunningServer;
 let browser: Browser;
 
