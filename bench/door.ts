@@ -11,10 +11,9 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { migrateToLatest, openDatabase, type Db } from '../server/src/db';
-import { makeCertifiedHousekeeper } from '../server/src/entry/admin';
-import { issueLiveCode } from '../server/src/entry/records';
+import { issueLiveCode } from '../server/src/entry/repository';
 import { AccountType, hashSessionId } from '../server/src/http/identity';
-import { createAccount } from '../server/src/operations/account-store';
+import { createAccount, makeCertifiedHousekeeper } from '../server/src/people/repository';
 import { loadSettings } from '../server/src/settings';
 
 export interface DoorLoad {

@@ -8,7 +8,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import type { Settings } from './settings';
 import { clientDistDir } from './paths';
-import { decodeForm, UPLOAD_LIMITS } from './http/decode';
+import { decodeForm, uploadLimits } from './http/decode';
 import { sendEnvelope } from './http/envelope';
 import { loggableUrl, loggerOptions, type LogOptions } from './http/logging';
 import {
@@ -21,6 +21,8 @@ import {
 } from './http/operations';
 import { registerFiles } from './http/static';
 import { registerDoorRoutes } from './site';
+import { senderFor, type SmsSender } from './sms';
+import { systemClock, type Clock } from './time';
 
 export interface AppOptions {
   settings: Settings;
@@ -34,6 +36,10 @@ export interface AppOptions {
   log?: LogOptions | false;
   /** Folder of the built client (default dist/client). */
   clientDir?: string;
+  /** The clock every operation reads (tests set their own). */
+  now?: Clock;
+  /** Who delivers SMS messages; by default the sender the settings name. */
+  sms?: SmsSender;
 }
 
 const NOT_BUILT_TEXT = '客户端尚未构建：请先运行 npm run build，然后重新启动服务器。\n';
@@ -59,16 +65,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       querystringParser: (query: string) => decodeForm(query),
     },
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy as boolean,
   });
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: (body: string) => decodeForm(body) });
-  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+  await app.register(fastifyMultipart, { limits: uploadLimits(settings.upload.maxBytes), throwFileSizeLimit: true });
 
   const clientDir = options.clientDir ?? clientDistDir;
   await registerFiles(app, settings, clientDir);
-  registerOperationRoutes(app, { registry, db, settings });
+  registerOperationRoutes(app, { registry, db, settings, now: options.now ?? systemClock, sms: options.sms ?? senderFor(settings) });
   registerDoorRoutes(app, { db, settings });
 
   // Errors before an operation runs (a body that cannot be parsed, too large ...).

@@ -2,8 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db';
 import { loadSettings } from './settings';
-import { seedNewDataFolder } from './seed';
-import { seedDoorDemo } from './entry/admin';
+import { seedDoorDemo, seedNewDataFolder } from './seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);

@@ -3,7 +3,17 @@
 // that is shown once.
 import type { Db } from './db/schema';
 import { AccountType } from './http/identity';
-import { ACCOUNT_TYPE_NAMES, createAccount, hashPassword, randomPassword } from './operations/account-store';
+import { hashPassword, randomPassword } from './people/passwords';
+import {
+  createAccount,
+  enterpriseNamed,
+  findAccount,
+  makeCertifiedHousekeeper,
+  makeEnterprise,
+  type CertifiedHousekeeper,
+  type MadeEnterprise,
+} from './people/repository';
+import { ACCOUNT_TYPE_NAMES } from './people/rules';
 import type { Settings } from './settings';
 
 const INSURANCE_TYPES: { name: string; description: string }[] = [
@@ -115,7 +125,7 @@ export async function seedNewDataFolder(
   // The enterprise first, so that the demo housekeeper can belong to it.
   for (const i of [2, 0, 1]) {
     const { type, mobile } = DEMO_ACCOUNTS[i];
-    const accountId = await createAccount(db, {
+    const accountId: number = await createAccount(db, {
       mobile,
       type,
       passwordHash: hashes[i],
@@ -136,4 +146,53 @@ export async function seedNewDataFolder(
     ].join('\n'),
   );
   return result;
+}
+
+export const DOOR_DEMO = {
+  enterprise: { name: '金华市安心家政服务有限公司', abbreviation: '安心家政', address: '浙江省金华市婺城区人民东路100号', mobile: '13900000010' },
+  housekeeper: { name: '李秀英', mobile: '13900000011', birthplace: '浙江金华', suitableWork: '育儿嫂' },
+} as const;
+
+export interface DoorDemo {
+  enterprise: MadeEnterprise;
+  housekeeper: CertifiedHousekeeper;
+}
+
+/**
+ * The door check's demo on a data folder that lacks it: the enterprise with
+ * its account and one certified housekeeper of it; their passwords are
+ * written to `out` once. Null when the demo is off or already there.
+ */
+export async function seedDoorDemo(
+  db: Db,
+  settings: Partial<Pick<Settings, 'seedDemo' | 'client'>>,
+  out: { write(text: string): unknown } = process.stdout,
+  now = new Date(),
+): Promise<DoorDemo | null> {
+  if (settings.seedDemo === false) return null;
+  const demo = DOOR_DEMO;
+  if (await enterpriseNamed(db, demo.enterprise.name)) return null;
+  const taken = [
+    await findAccount(db, demo.enterprise.mobile, AccountType.Enterprise),
+    await findAccount(db, demo.housekeeper.mobile, AccountType.Housekeeper),
+  ];
+  if (taken.some(Boolean)) {
+    out.write(`Door-check demo skipped: ${demo.enterprise.mobile} or ${demo.housekeeper.mobile} already has an account.\n`);
+    return null;
+  }
+  const enterprise = await makeEnterprise(db, demo.enterprise, now);
+  const housekeeper = await makeCertifiedHousekeeper(
+    db,
+    { ...demo.housekeeper, enterprise: demo.enterprise.name, inchPhoto: `${settings.client?.baseUrl ?? '/api/'}ref/photo-demo.svg` },
+    now,
+  );
+  out.write(
+    [
+      'Door-check demo (shown once):',
+      `  enterprise   ${demo.enterprise.mobile}  password: ${enterprise.password}  (${demo.enterprise.name})`,
+      `  housekeeper  ${demo.housekeeper.mobile}  password: ${housekeeper.password}  (${demo.housekeeper.name}, ${housekeeper.certificateNo})`,
+      '',
+    ].join('\n'),
+  );
+  return { enterprise, housekeeper };
 }

@@ -1,11 +1,27 @@
 import path from 'node:path';
 import type { ClientSettings } from '../../client/src/settings';
-import { loadDoorSettings, type DoorSettings } from './entry/settings';
-import { pictureLimits, type PictureLimits } from './files/pictures';
 
 export type { ClientSettings };
 
-export interface Settings extends DoorSettings {
+/** Size and pixel limits of uploaded pictures. */
+export interface PictureLimits {
+  /** Largest upload, in bytes (UPLOAD_MAX_BYTES, default 8 MiB). */
+  maxBytes: number;
+  /** Most pixels (width x height) a picture may have (UPLOAD_MAX_PIXELS, default 40 million). */
+  maxPixels: number;
+  /** Files and bytes one client address may upload in an hour without a session. */
+  anonymousFilesPerHour: number;
+  anonymousBytesPerHour: number;
+}
+
+/** Failed sign-ins allowed in `minutes` per account and per client address before further tries are refused for `minutes`. */
+export interface SignInLimits {
+  perAccount: number;
+  perIp: number;
+  minutes: number;
+}
+
+export interface Settings {
   port: number;
   host: string;
   /** Absolute folder of the embedded database, stored pictures (files/) and the SMS outbox. */
@@ -22,9 +38,15 @@ export interface Settings extends DoorSettings {
   /** Seed demo accounts on a new data folder (SEED_DEMO=0 turns it off). */
   seedDemo: boolean;
   sessionDays: number;
-  /** What the client reads from /settings.js. */
-  /** Size and pixel limits of uploaded pictures (UPLOAD_MAX_BYTES, UPLOAD_MAX_PIXELS). */
+  signIn: SignInLimits;
+  /** How long a live code stays valid (LIVE_CODE_MINUTES, default 10). */
+  liveCodeMinutes: number;
+  /** Codes one viewer may draw of one housekeeper in a minute (LIVE_CODES_PER_MINUTE, default 10). */
+  liveCodesPerMinute: number;
   upload: PictureLimits;
+  /** Fastify's `trustProxy` (TRUST_PROXY): off, true, a hop count, or addresses / CIDR ranges joined by ",". */
+  trustProxy: boolean | number | string;
+  /** What the client reads from /settings.js. */
   client: ClientSettings;
 }
 
@@ -40,6 +62,9 @@ function nonEmpty(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
+const MIB = 1024 * 1024;
+
+/** A whole-number setting; a bad value stops the start with a message naming it. */
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = nonEmpty(env, name);
   if (value === null) return fallback;
@@ -48,6 +73,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return n;
+}
+
+function trustProxy(env: Env): boolean | number | string {
+  const value = nonEmpty(env, 'TRUST_PROXY');
+  if (value === null || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return integer(env, 'TRUST_PROXY', 0, 0, 100);
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(value)) throw new Error(`TRUST_PROXY must be true, false, a hop count or addresses joined by ",", got "${value}"`);
+  return value;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -65,8 +99,20 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyPerIp: integer(env, 'SMS_DAILY_PER_IP', 50, 1, 1_000_000),
     seedDemo: nonEmpty(env, 'SEED_DEMO') !== '0',
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
-    ...loadDoorSettings(env),
-    upload: pictureLimits(env),
+    signIn: {
+      perAccount: integer(env, 'SIGNIN_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+      perIp: integer(env, 'SIGNIN_FAILURES_PER_IP', 30, 1, 100_000),
+      minutes: integer(env, 'SIGNIN_LOCK_MINUTES', 15, 1, 1440),
+    },
+    liveCodeMinutes: integer(env, 'LIVE_CODE_MINUTES', 10, 1, 1440),
+    liveCodesPerMinute: integer(env, 'LIVE_CODES_PER_MINUTE', 10, 1, 1000),
+    upload: {
+      maxBytes: integer(env, 'UPLOAD_MAX_BYTES', 8 * MIB, 1024, 100 * MIB),
+      maxPixels: integer(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 10_000, 200_000_000),
+      anonymousFilesPerHour: integer(env, 'UPLOAD_ANON_FILES_PER_HOUR', 20, 1, 1_000_000),
+      anonymousBytesPerHour: integer(env, 'UPLOAD_ANON_BYTES_PER_HOUR', 40 * MIB, 1024, 1024 * MIB),
+    },
+    trustProxy: trustProxy(env),
     client: {
       baseUrl: text(env, 'API_BASE_URL', '/api/'),
       appVersion: text(env, 'APP_VERSION', '1.6.8'),

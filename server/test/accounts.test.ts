@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountOperations, RESET_COOKIE } from '../src/operations/accounts';
-import reference from '../src/operations/reference';
+import accountOperations, { RESET_COOKIE } from '../src/people/operations';
+import reference from '../src/reference/operations';
 import { AccountType } from '../src/http/identity';
 import { cookieOf, testApp, type TestApp } from './helpers';
 
@@ -13,7 +13,8 @@ let t: TestApp;
 beforeAll(async () => {
   t = await testApp({
     discover: false,
-    operations: [accountOperations({ now: () => new Date(clock) }), reference],
+    now: () => new Date(clock),
+    operations: [accountOperations, reference],
     env: { SMS_DAILY_PER_IP: '100000', SMS_DAILY_PER_MOBILE: '1000' },
     log: { level: 'trace', stream: { write: (line) => logLines.push(line) } },
   });
@@ -93,8 +94,8 @@ describe('registration and sign-in', () => {
     expect(me.setCookie).toMatch(/SameSite=Lax/i);
 
     const other = newMobile();
-    await register(other, 'other');
-    const them = await signIn(other, 'other');
+    await register(other, 'other1');
+    const them = await signIn(other, 'other1');
 
     expect(await userInfoCode(me.uid, me.cookie)).toBe(200);
     expect(await userInfoCode(me.uid)).toBe(401);
@@ -104,11 +105,11 @@ describe('registration and sign-in', () => {
 
   it('refuses a wrong password, an unknown account and another type with one text and no cookie', async () => {
     const mobile = newMobile();
-    await register(mobile, 'right');
+    await register(mobile, 'right1');
     for (const fields of [
-      { U_Account: mobile, U_PassWord: 'wrong', U_Type: '0' },
-      { U_Account: newMobile(), U_PassWord: 'right', U_Type: '0' },
-      { U_Account: mobile, U_PassWord: 'right', U_Type: '1' },
+      { U_Account: mobile, U_PassWord: 'wrong1', U_Type: '0' },
+      { U_Account: newMobile(), U_PassWord: 'right1', U_Type: '0' },
+      { U_Account: mobile, U_PassWord: 'right1', U_Type: '1' },
     ]) {
       const { body, setCookie } = await call('UserLogin', fields);
       expect(body).toMatchObject({ Code: 400, Description: '账号或密码错误' });
@@ -120,7 +121,7 @@ describe('registration and sign-in', () => {
     const mobile = newMobile();
     await register(mobile, 'as employer', AccountType.Employer);
     const code = await enrollCode(mobile);
-    expect((await call('Enroll', { U_Account: mobile, U_PassWord: 'again', dxyzm: code, IdentityCard: '', U_Type: '0' })).body).toMatchObject({
+    expect((await call('Enroll', { U_Account: mobile, U_PassWord: 'again1', dxyzm: code, IdentityCard: '', U_Type: '0' })).body).toMatchObject({
       Code: 400,
       Description: '该手机号已注册',
     });
@@ -183,7 +184,7 @@ describe('registration and sign-in', () => {
   it('keeps no ID-card number for an employer', async () => {
     const mobile = newMobile();
     const code = await enrollCode(mobile);
-    expect((await call('Enroll', { U_Account: mobile, U_PassWord: 'x', dxyzm: code, IdentityCard: 'typed before', U_Type: '0' })).body.Code).toBe(200);
+    expect((await call('Enroll', { U_Account: mobile, U_PassWord: 'secret', dxyzm: code, IdentityCard: 'typed before', U_Type: '0' })).body.Code).toBe(200);
     const person = await t.db.selectFrom('persons').innerJoin('accounts', 'accounts.id', 'persons.account_id').select(['persons.id_card', 'persons.mobile']).where('accounts.u_account', '=', mobile).executeTakeFirstOrThrow();
     expect(person).toEqual({ id_card: '', mobile });
   });
@@ -259,7 +260,8 @@ describe('daily caps', () => {
   it('refuses codes over the cap per number and per client address', async () => {
     const capped = await testApp({
       discover: false,
-      operations: [accountOperations({ now: () => new Date(clock) })],
+      now: () => new Date(clock),
+      operations: [accountOperations],
       env: { SMS_DAILY_PER_MOBILE: '2', SMS_DAILY_PER_IP: '3' },
     });
     try {
@@ -329,7 +331,7 @@ describe('password recovery', () => {
     expect((await call('UserLogin', { U_Account: mobile, U_PassWord: 'forgotten', U_Type: '0' })).body.Code).toBe(400);
     await signIn(mobile, 'remembered');
 
-    expect((await call('ChangeRetrievePassword', { uid, pwd_new: 'third', U_Type: '0' }, grant)).body).toMatchObject({
+    expect((await call('ChangeRetrievePassword', { uid, pwd_new: 'third1', U_Type: '0' }, grant)).body).toMatchObject({
       Code: 400,
       Description: '验证已失效，请重新获取验证码',
     });
@@ -338,20 +340,20 @@ describe('password recovery', () => {
   it('refuses a reset without a grant, with another account\'s grant, an expired grant or an empty password', async () => {
     const mine = newMobile();
     const theirs = newMobile();
-    await register(mine, 'mine');
+    await register(mine, 'mine12');
     await register(theirs, 'theirs');
     const my = await grantFor(mine);
     const their = await grantFor(theirs);
     const stale = { Code: 400, Description: '验证已失效，请重新获取验证码' };
 
-    expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: 'new' })).body).toMatchObject(stale);
-    expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: 'new' }, their.grant)).body).toMatchObject(stale);
-    expect((await call('ChangeRetrievePassword', { uid: their.uid, pwd_new: 'new' }, `${RESET_COOKIE}=${'A'.repeat(43)}`)).body).toMatchObject(stale);
+    expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: 'newpass' })).body).toMatchObject(stale);
+    expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: 'newpass' }, their.grant)).body).toMatchObject(stale);
+    expect((await call('ChangeRetrievePassword', { uid: their.uid, pwd_new: 'newpass' }, `${RESET_COOKIE}=${'A'.repeat(43)}`)).body).toMatchObject(stale);
     // An empty password is refused without using the grant up.
     expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: '' }, my.grant)).body).toMatchObject({ Description: '新密码不能为空' });
     advance(10 * 60_000);
-    expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: 'new' }, my.grant)).body).toMatchObject(stale);
-    await signIn(mine, 'mine');
+    expect((await call('ChangeRetrievePassword', { uid: my.uid, pwd_new: 'newpass' }, my.grant)).body).toMatchObject(stale);
+    await signIn(mine, 'mine12');
     await signIn(theirs, 'theirs');
   });
 
@@ -392,21 +394,21 @@ describe('password change', () => {
 
   it('refuses an empty new password', async () => {
     const mobile = newMobile();
-    await register(mobile, 'pw');
-    const me = await signIn(mobile, 'pw');
-    expect((await call('ChangePwd', { uid: me.uid, U_Account: '', U_PassWord: 'pw', U_Type: '0', pwd_new: '' }, me.cookie)).body).toMatchObject({
+    await register(mobile, 'secret');
+    const me = await signIn(mobile, 'secret');
+    expect((await call('ChangePwd', { uid: me.uid, U_Account: '', U_PassWord: 'secret', U_Type: '0', pwd_new: '' }, me.cookie)).body).toMatchObject({
       Code: 400,
       Description: '新密码不能为空',
     });
-    await signIn(mobile, 'pw');
+    await signIn(mobile, 'secret');
   });
 });
 
 describe('the account record', () => {
   it('answers the whole record of a housekeeper from what the tables hold', async () => {
     const mobile = newMobile();
-    await register(mobile, 'pw', AccountType.Housekeeper, idCard('33070219920202004'));
-    const me = await signIn(mobile, 'pw', AccountType.Housekeeper);
+    await register(mobile, 'secret', AccountType.Housekeeper, idCard('33070219920202004'));
+    const me = await signIn(mobile, 'secret', AccountType.Housekeeper);
     const id = Number(me.uid);
 
     const empty = (await read('UserInfo', { uid: me.uid }, me.cookie)).Data;
@@ -425,7 +427,12 @@ describe('the account record', () => {
       .values({ account_id: null, enterprise_name: '安心家政', created_at: clock.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await t.db.updateTable('housekeepers').set({ birth_address: '浙江金华', enterprise_id: enterpriseId }).where('account_id', '=', id).execute();
+    // Insured: the plan, its policy number and its period on file.
+    await t.db
+      .updateTable('housekeepers')
+      .set({ birth_address: '浙江金华', enterprise_id: enterpriseId, insurance_type: '雇主责任险(30万)', insurance_number: 'BD1', insurance_expires: '2999-12-31' })
+      .where('account_id', '=', id)
+      .execute();
     await t.db
       .updateTable('persons')
       .set({ real_name: '王芳', sex: '女', safety: 2, insurance_status: 1, photo: 'files/User/p.jpg', nick_name: '芳', height: '160', province_city: '浙江省,金华市,婺城区' })
@@ -468,18 +475,18 @@ describe('the account record', () => {
 
   it('answers no housekeeper part for an employer', async () => {
     const mobile = newMobile();
-    await register(mobile, 'pw');
-    const me = await signIn(mobile, 'pw');
+    await register(mobile, 'secret');
+    const me = await signIn(mobile, 'secret');
     expect((await read('UserInfo', { uid: me.uid }, me.cookie)).Data).toMatchObject({ U_Account: mobile, ET_Personinfo: { mobile }, ET_Housekeeper: null });
   });
 
   it('lists the signed-in housekeeper\'s own health checks, newest first, and refuses other roles', async () => {
     const mobile = newMobile();
     const other = newMobile();
-    await register(mobile, 'pw', AccountType.Housekeeper, idCard('33070219930303005'));
-    await register(other, 'pw', AccountType.Housekeeper, idCard('33070219930303006'));
-    const me = await signIn(mobile, 'pw', AccountType.Housekeeper);
-    const them = await signIn(other, 'pw', AccountType.Housekeeper);
+    await register(mobile, 'secret', AccountType.Housekeeper, idCard('33070219930303005'));
+    await register(other, 'secret', AccountType.Housekeeper, idCard('33070219930303006'));
+    const me = await signIn(mobile, 'secret', AccountType.Housekeeper);
+    const them = await signIn(other, 'secret', AccountType.Housekeeper);
     const row = (account: string, report: string, on: string) => ({
       account_id: Number(account),
       healthy_report: report,
@@ -502,8 +509,8 @@ describe('the account record', () => {
     expect((await read('HUPersonnelHealthy', { uid: me.uid })).Code).toBe(401);
 
     const employer = newMobile();
-    await register(employer, 'pw');
-    const boss = await signIn(employer, 'pw');
+    await register(employer, 'secret');
+    const boss = await signIn(employer, 'secret');
     expect(await read('HUPersonnelHealthy', { uid: boss.uid }, boss.cookie)).toMatchObject({ Code: 400, Description: '当前账号无权进行此操作' });
   });
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sexOf } from '../src/certification/form';
-import { LAST_STEP, progress, REVIEW_STEPS, ReviewError, stateName, transition, type ReviewCommand, type ReviewState } from '../src/certification/steps';
+import { LAST_STEP, progress, REVIEW_STEPS, ReviewError, stateName, transition, type ReviewCommand, type ReviewState } from '../src/certification/rules';
 
 const command = fc.oneof(
   fc.constant<ReviewCommand>({ kind: 'next' }),

@@ -2,12 +2,12 @@ import { readFileSync, existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { AccountType } from '../src/http/identity';
-import { createAccount } from '../src/operations/account-store';
-import { GATE_TEXTS } from '../src/operations/housekeepers';
+import { createAccount } from '../src/people/repository';
+import { GATE_TEXTS } from '../src/certification/repository';
 import { main } from '../src/operator';
 import { seedReferenceData } from '../src/seed';
 import { CERTIFICATION_TEXTS } from '../src/certification/form';
-import { REVIEW_STEPS } from '../src/certification/steps';
+import { REVIEW_STEPS } from '../src/certification/rules';
 import { approveEnterprise } from '../src/certification/review';
 import { doorFixture, type DoorFixture, type Party } from './entry-fixture';
 import { cookieOf, multipart } from './helpers';
@@ -163,7 +163,9 @@ describe("a housekeeper's own application", () => {
     expect(before.Data.color).toBe(3);
 
     for (let step = 1; step < REVIEW_STEPS.length; step++) {
-      const moved = await operator('application-next', '--id', String(id));
+      // "已保险" records her insurance.
+      const insurance = REVIEW_STEPS[step - 1] === '已保险' ? ['--insurance-plan', '雇主责任险(30万)', '--policy-number', 'BD2026000001'] : [];
+      const moved = await operator('application-next', '--id', String(id), ...insurance);
       expect(moved.code).toBe(0);
       expect(moved.out).toContain(`${REVIEW_STEPS[step - 1]} (${step}/9)`);
       expect((await f.call('IsApplyServiceCertificateState', {}, { as: h })).Data).toMatchObject({ Pass: true, State: step });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { housekeeperUserInfo, makeCertifiedHousekeeper, seedDoorDemo, DOOR_DEMO } from '../src/entry/admin';
+import { AccountExists, housekeeperUserInfo, makeCertifiedHousekeeper } from '../src/people/repository';
+import { seedDoorDemo, DOOR_DEMO } from '../src/seed';
 import { DOOR_TEXTS } from '../src/entry/door';
-import { addDays, dayOf } from '../src/entry/format';
-import { loadDoorSettings } from '../src/entry/settings';
-import { verdict, type VerdictFacts } from '../src/entry/verdict';
-import { GATE_TEXTS } from '../src/operations/housekeepers';
-import { AccountExists } from '../src/operations/account-store';
+import { addDays, dayOf } from '../src/time';
+import { loadSettings } from '../src/settings';
+import { verdict, type VerdictFacts } from '../src/entry/rules';
+import { GATE_TEXTS } from '../src/certification/repository';
 import { AGENCY_A, doorFixture, type DoorFixture } from './entry-fixture';
 
 let f: DoorFixture;
@@ -133,7 +133,7 @@ describe('the colour verdict', () => {
     safety: 1,
     blacklisted: 0,
     level: 0,
-    insuranceStatus: 1,
+    insured: true,
     insuranceExpires: addDays(today, 300),
     healthCheckedOn: addDays(today, -10),
   };
@@ -143,7 +143,7 @@ describe('the colour verdict', () => {
     ['insurance ends in 30 days', { insuranceExpires: addDays(today, 30) }, 2],
     ['insurance ends in 31 days', { insuranceExpires: addDays(today, 31) }, 1],
     ['insurance lapsed', { insuranceExpires: addDays(today, -1) }, 2],
-    ['not insured', { insuranceStatus: 0 }, 2],
+    ['not insured', { insured: false }, 2],
     ['health check a year old but 20 days', { healthCheckedOn: addDays(today, -345) }, 2],
     ['no health check', { healthCheckedOn: null }, 2],
     ['background not checked yet', { safety: 0 }, 2],
@@ -155,7 +155,7 @@ describe('the colour verdict', () => {
     ['background check failed', { safety: 2 }, 3],
     ['blacklisted by the platform', { blacklisted: 1 }, 3],
     ['blacklisted by the agency', { level: -1 }, 3],
-    ['red wins over yellow', { safety: 2, insuranceStatus: 0 }, 3],
+    ['red wins over yellow', { safety: 2, insured: false }, 3],
   ] as [string, Partial<VerdictFacts>, number][])('%s: colour %i', (_what, change, color) => {
     const v = verdict({ ...current, ...change }, today);
     expect(v.color).toBe(color);
@@ -237,9 +237,9 @@ describe('the role homes\' reads', () => {
 
 describe('door settings', () => {
   it('reads LIVE_CODE_MINUTES and LIVE_CODES_PER_MINUTE, with defaults, and refuses nonsense', () => {
-    expect(loadDoorSettings({})).toEqual({ liveCodeMinutes: 10, liveCodesPerMinute: 10 });
-    expect(loadDoorSettings({ LIVE_CODE_MINUTES: '3', LIVE_CODES_PER_MINUTE: ' 20 ' })).toEqual({ liveCodeMinutes: 3, liveCodesPerMinute: 20 });
-    for (const bad of ['0', '-1', '2.5', 'ten']) expect(() => loadDoorSettings({ LIVE_CODE_MINUTES: bad })).toThrow(/LIVE_CODE_MINUTES/);
+    expect(loadSettings({})).toMatchObject({ liveCodeMinutes: 10, liveCodesPerMinute: 10 });
+    expect(loadSettings({ LIVE_CODE_MINUTES: '3', LIVE_CODES_PER_MINUTE: ' 20 ' })).toMatchObject({ liveCodeMinutes: 3, liveCodesPerMinute: 20 });
+    for (const bad of ['0', '-1', '2.5', 'ten']) expect(() => loadSettings({ LIVE_CODE_MINUTES: bad })).toThrow(/LIVE_CODE_MINUTES/);
   });
 });
 

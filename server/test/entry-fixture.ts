@@ -4,9 +4,8 @@ import { ok } from '../src/http/envelope';
 import { startSession } from '../src/http/identity';
 import { defineOperations } from '../src/http/operations';
 import { AccountType } from '../src/http/identity';
-import { createAccount } from '../src/operations/account-store';
-import { makeCertifiedHousekeeper, makeEnterprise } from '../src/entry/admin';
-import type { DoorSettings } from '../src/entry/settings';
+import { createAccount, makeCertifiedHousekeeper, makeEnterprise } from '../src/people/repository';
+import type { Settings } from '../src/settings';
 import { cookieOf, testApp, type TestApp } from './helpers';
 
 const testOperations = defineOperations([
@@ -54,7 +53,7 @@ export async function doorFixture(options: { env?: Record<string, string>; logLi
   const lines = options.logLines;
   const log = lines ? { level: 'trace', stream: { write: (line: string) => lines.push(line) } } : undefined;
   const t = await testApp({ operations: [testOperations], env: options.env, log });
-  Object.assign(t.settings, { liveCodesPerMinute: CODES_PER_MINUTE } satisfies Partial<DoorSettings>);
+  Object.assign(t.settings, { liveCodesPerMinute: CODES_PER_MINUTE } satisfies Partial<Settings>);
   const signIn = async (id: number): Promise<Party> => {
     const res = await t.app.inject({
       method: 'POST',

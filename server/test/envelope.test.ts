@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { defineOperations, discoverOperations, OperationRegistry } from '../src/http/operations';
@@ -90,12 +90,15 @@ describe('operation registry', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'ops-'));
     const ops = path.resolve(__dirname, '../src/http/operations.ts');
     const envelope = path.resolve(__dirname, '../src/http/envelope.ts');
-    writeFileSync(path.join(dir, 'alpha.ts'), `import { defineOperations } from ${JSON.stringify(ops)};\nimport { ok } from ${JSON.stringify(envelope)};\nexport default defineOperations([{ name: 'Alpha', methods: ['GET'], handler: () => ok('a') }]);\n`);
-    writeFileSync(path.join(dir, 'helper.ts'), 'export const x = 1;\n');
+    mkdirSync(path.join(dir, 'alpha'));
+    mkdirSync(path.join(dir, 'helper'));
+    writeFileSync(path.join(dir, 'alpha', 'operations.ts'), `import { defineOperations } from ${JSON.stringify(ops)};\nimport { ok } from ${JSON.stringify(envelope)};\nexport default defineOperations([{ name: 'Alpha', methods: ['GET'], handler: () => ok('a') }]);\n`);
+    writeFileSync(path.join(dir, 'helper', 'rules.ts'), 'export const x = 1;\n');
     try {
       const modules = await discoverOperations(dir);
       expect(modules.map((m) => m.map((o) => o.name))).toEqual([['Alpha']]);
-      writeFileSync(path.join(dir, 'bad.ts'), 'export default [{ name: "Bad" }];\n');
+      mkdirSync(path.join(dir, 'bad'));
+      writeFileSync(path.join(dir, 'bad', 'operations.ts'), 'export default [{ name: "Bad" }];\n');
       await expect(discoverOperations(dir)).rejects.toThrow(/defineOperations/);
     } finally {
       rmSync(dir, { recursive: true, force: true });

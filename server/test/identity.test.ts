@@ -16,17 +16,17 @@ const operations = defineOperations([
       return ok(session.account.id);
     },
   },
-  { name: 'Me', methods: ['GET', 'POST'], auth: 'user', handler: (ctx) => ok(ctx.requireUser().id) },
+  { name: 'Me', methods: ['GET', 'POST'], auth: 'user', handler: (ctx) => ok(ctx.user.id) },
   { name: 'EnterpriseOnly', methods: ['GET'], auth: 'user', accountTypes: [AccountType.Enterprise], handler: () => ok(true) },
   { name: 'Peek', methods: ['GET'], handler: (ctx) => ok(ctx.account?.id ?? null) },
   {
     name: 'EndOthers',
     methods: ['POST'],
     auth: 'user',
-    handler: async (ctx) => ok(await endSessions(ctx, ctx.requireUser().id, true)),
+    handler: async (ctx) => ok(await endSessions(ctx, ctx.user.id, true)),
   },
   {
-    name: 'SignOut',
+    name: 'EndMine',
     methods: ['POST'],
     handler: async (ctx) => {
       await endCurrentSession(ctx);
@@ -128,7 +128,7 @@ describe('sessions', () => {
     expect(await code(`/api/Me?uid=${employer}`, fourth.cookie)).toBe(401);
     expect(await code(`/api/Me?uid=${employer}`, second.cookie)).toBe(200);
 
-    const out = await t.app.inject({ method: 'POST', url: '/api/SignOut', payload: '', headers: { ...FORM, cookie: second.cookie } });
+    const out = await t.app.inject({ method: 'POST', url: '/api/EndMine', payload: '', headers: { ...FORM, cookie: second.cookie } });
     expect(String(out.headers['set-cookie'])).toMatch(/^sid=;/);
     expect(await code(`/api/Me?uid=${employer}`, second.cookie)).toBe(401);
     expect((await t.app.inject({ url: '/api/Peek', headers: { cookie: second.cookie } })).json().Data).toBeNull();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db';
 import { hashSessionId } from '../src/http/identity';
-import { verifyPassword } from '../src/operations/account-store';
+import { verifyPassword } from '../src/people/passwords';
 import { main, USAGE } from '../src/operator';
 import { freshDatabase, type TestDatabase } from './helpers';
 

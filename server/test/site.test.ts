@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { makeCertifiedHousekeeper } from '../src/entry/admin';
+import { makeCertifiedHousekeeper } from '../src/people/repository';
 import { escapeHtml } from '../src/site/pages';
 import { makerSitePath } from '../src/site';
 import { AGENCY_A, doorFixture, type DoorFixture } from './entry-fixture';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountOperations } from '../src/operations/accounts';
+import accountOperations from '../src/people/operations';
 import { GatewaySender, OutboxSender, senderFor, SmsGatewayError, type SmsSender } from '../src/sms';
 import { loadSettings } from '../src/settings';
 import { testApp } from './helpers';
@@ -88,7 +88,8 @@ describe('a message that could not be sent', () => {
     };
     const t = await testApp({
       discover: false,
-      operations: [accountOperations({ sender: () => flaky })],
+      sms: flaky,
+      operations: [accountOperations],
       log: { level: 'trace', stream: { write: (line) => lines.push(line) } },
     });
     try {

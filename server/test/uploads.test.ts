@@ -4,12 +4,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { closeDocumentReader, setTextReader, TextReader } from '../src/documents';
-import { issuedPath } from '../src/files/uploads';
-import { PICTURE_TEXTS, pictureLimits } from '../src/files/pictures';
+import {} from '../src/files/uploads';
+import { issuedPath } from '../src/files/repository';
+import { PICTURE_TEXTS } from '../src/files/pictures';
+import { loadSettings } from '../src/settings';
 import { ok } from '../src/http/envelope';
 import { startSession } from '../src/http/identity';
 import { defineOperations } from '../src/http/operations';
-import { UPLOAD_TEXTS } from '../src/operations/uploads';
+import { UPLOAD_TEXTS } from '../src/files/operations';
 import { TOO_LARGE_TEXT } from '../src/http/decode';
 import { clean, FIRMS, idCardSvg, idNumberOf, licenceSvg, PEOPLE, photograph, sideways } from './fixtures/documents/make';
 import { cookieOf, createAccount, multipart, testApp, type MultipartPart, type TestApp } from './helpers';
@@ -102,14 +104,15 @@ describe('refused uploads', () => {
   });
 
   it('refuses what is no fit picture and stores nothing', async () => {
-    const limits = pictureLimits();
+    const limits = loadSettings({}).upload;
     expect(oversized.length).toBeGreaterThan(limits.maxBytes);
     const jpeg = await marked('jpeg');
     const cases: [string, Upload, string][] = [
       ['a text file', { data: Buffer.from('not a picture at all') }, PICTURE_TEXTS.notPicture],
       ['an SVG', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }, PICTURE_TEXTS.notPicture],
       ['a broken JPEG', { data: Buffer.concat([jpeg.subarray(0, 4), Buffer.alloc(200, 7)]) }, PICTURE_TEXTS.unreadable],
-      ['an oversized picture', { data: oversized }, PICTURE_TEXTS.tooLarge(limits)],
+      // The multipart limit is the upload setting's: the request is refused before the picture is read.
+      ['an oversized picture', { data: oversized }, TOO_LARGE_TEXT],
       ['a file above the request limit', { data: Buffer.concat([jpeg, Buffer.alloc(11 * 1024 * 1024)]) }, TOO_LARGE_TEXT],
       ['too many pixels', { data: tooManyPixels }, PICTURE_TEXTS.tooManyPixels(limits)],
       ['an unknown folder', { data: jpeg, type: 'secret' }, UPLOAD_TEXTS.folder],

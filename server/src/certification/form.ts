@@ -1,11 +1,13 @@
 // Reading and checking what the certification forms send.
-import type { ApplicationsTable } from '../db/schema';
+import type { ApplicationsTable } from './tables';
 import { Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
-import { normalIdCard } from '../operations/account-store';
-import { referenceNamed, type Conn } from './repository';
+import { normalIdCard } from '../people/rules';
+import { referenceNamed } from '../reference/repository';
+import type { Conn } from '../db/schema';
 
 export const CERTIFICATION_TEXTS = {
+  otherPerson: '该手机号已是另一位家政员的账号（身份证号码不同），请核对手机号码和身份证号码',
   submitted: '您的服务证申请已提交，请耐心等待审核',
   deleted: '删除成功',
   badIdCard: '身份证号码不正确',
@@ -67,7 +69,7 @@ export async function pictureField(input: FieldReader, name: string, label: stri
 /** What an application holds of its form. */
 export type ApplicationValues = Omit<
   ApplicationsTable,
-  'id' | 'filed_by' | 'form' | 'housekeeper_id' | 'status' | 'step' | 'reason' | 'certificate_id' | 'created_at' | 'updated_at'
+  'id' | 'filed_by' | 'form' | 'housekeeper_id' | 'status' | 'step' | 'reason' | 'certificate_id' | 'created_at' | 'updated_at' | 'insurance_type' | 'insurance_number' | 'insured_until'
 >;
 
 export interface ApplicationForm {

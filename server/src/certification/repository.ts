@@ -2,25 +2,15 @@
 // application certificates and applications. Functions take the database (or
 // a transaction) first.
 import { sql } from 'kysely';
-import type { Db, Tx } from '../db/schema';
-import { certificateInfo } from '../entry/admin';
-import { fullAddress } from '../entry/format';
-import type { ReviewState } from './steps';
-
-export type Conn = Db | Tx;
-export type ReferenceList = 'nations' | 'education_levels' | 'enterprise_types';
-
-export async function referenceRows(db: Conn, table: ReferenceList | 'housekeeper_types') {
-  return db.selectFrom(table).select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
-}
-
-export async function referenceNamed(db: Conn, table: ReferenceList | 'housekeeper_types', name: string): Promise<boolean> {
-  return (await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirst()) !== undefined;
-}
-
-export async function referenceById(db: Conn, table: ReferenceList | 'housekeeper_types', id: number) {
-  return db.selectFrom(table).select(['id', 'name']).where('id', '=', id).executeTakeFirst();
-}
+import type { Insertable } from 'kysely';
+import type { Conn, Tx } from '../db/schema';
+import { fullAddress } from '../files/rules';
+import type { Account } from '../http/identity';
+import { certificateInfo, findHousekeeper } from '../people/repository';
+import { certificateCurrent } from '../people/rules';
+import { dayOf } from '../time';
+import { REFUSED_TEXT, type ReviewState } from './rules';
+import type { ApplicationsTable, EnterpriseApplicationsTable } from './tables';
 
 /**
  * Whose entries and certificates: a housekeeper's own (`housekeeperId`), and
@@ -297,4 +287,113 @@ export async function trainingCertificates(db: Conn, housekeeperId: number) {
     .orderBy('id')
     .execute();
   return rows.map(certificateInfo);
+}
+
+// Applications.
+
+export async function insertApplication(trx: Tx, values: Insertable<ApplicationsTable>): Promise<number> {
+  const { id } = await trx.insertInto('applications').values(values).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** A worker's training certificate; false when she holds none of that id. */
+export async function deleteTrainingCertificate(db: Conn, housekeeperId: number, id: number): Promise<boolean> {
+  const done = await db
+    .deleteFrom('certificates')
+    .where('id', '=', id)
+    .where('housekeeper_id', '=', housekeeperId)
+    .where('kind', '=', 'training')
+    .executeTakeFirst();
+  return Number(done.numDeletedRows) === 1;
+}
+
+/** What her profile shows besides the form's person record. */
+export function personProfileExtra(db: Conn, housekeeperId: number) {
+  return db.selectFrom('persons').select(['photo', 'province_city', 'self_evaluation']).where('account_id', '=', housekeeperId).executeTakeFirst();
+}
+
+// The housekeeper home's certification gate.
+
+export interface GateState {
+  /** She has applied: an application under review, or a service certificate on file. */
+  state: boolean;
+  /** Her certification is complete: the certificate is issued and current. */
+  ET_State: boolean;
+  info: string;
+}
+
+export const GATE_TEXTS = {
+  none: '资料不全，请及时完善',
+  pending: '您的服务证申请正在审核中，请耐心等待',
+  withdrawn: '您的服务证已被收回，请联系所属企业',
+  expired: '您的服务证已过期，请重新申请',
+  done: '认证已完成',
+} as const;
+
+export async function gateState(db: Conn, accountId: number, at: Date): Promise<GateState> {
+  const certificate = (await findHousekeeper(db, accountId))?.certificate ?? null;
+  const current = certificateCurrent(certificate, dayOf(at));
+  if (current) return { state: true, ET_State: true, info: GATE_TEXTS.done };
+  // Her application, when she has one, tells where she stands.
+  const application = await latestApplication(db, { housekeeperId: accountId });
+  if (application?.status === 'review') return { state: true, ET_State: false, info: GATE_TEXTS.pending };
+  if (application?.status === 'refused') return { state: false, ET_State: false, info: `${REFUSED_TEXT}：${application.reason}` };
+  if (!certificate) return { state: false, ET_State: false, info: GATE_TEXTS.none };
+  if (certificate.state === 'pending') return { state: true, ET_State: false, info: GATE_TEXTS.pending };
+  if (certificate.state === 'withdrawn') return { state: true, ET_State: false, info: GATE_TEXTS.withdrawn };
+  return { state: true, ET_State: false, info: GATE_TEXTS.expired };
+}
+
+// Enterprise applications.
+
+/** The latest enterprise application of a signed-in applicant or of its number. */
+export function enterpriseApplicationOf(db: Conn, account: Account) {
+  return db
+    .selectFrom('enterprise_applications')
+    .select(['id', 'status', 'reason', 'enterprise_id'])
+    .where((eb) => eb.or([eb('applicant_id', '=', account.id), eb('account_mobile', '=', account.mobile)]))
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function insertEnterpriseApplication(db: Conn, values: Insertable<EnterpriseApplicationsTable>): Promise<void> {
+  await db.insertInto('enterprise_applications').values(values).execute();
+}
+
+export function pendingEnterpriseApplication(db: Conn, mobile: string) {
+  return db.selectFrom('enterprise_applications').select('id').where('account_mobile', '=', mobile).where('status', '=', 'pending').executeTakeFirst();
+}
+
+export function applicationsList(db: Conn) {
+  return db
+    .selectFrom('applications as a')
+    .innerJoin('accounts as f', 'f.id', 'a.filed_by')
+    .select(['a.id', 'a.status', 'a.step', 'a.form', 'a.real_name', 'a.mobile', 'a.housekeeper_id', 'a.reason', 'a.created_at', 'f.u_account as filer'])
+    .orderBy('a.id')
+    .execute();
+}
+
+export function enterpriseApplicationsList(db: Conn) {
+  return db
+    .selectFrom('enterprise_applications')
+    .select(['id', 'status', 'enterprise_name', 'account_mobile', 'reason', 'created_at'])
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * True when the housekeeper (by her id, or the housekeeper account of a
+ * mobile number) is on file with an ID number other than `idCard`: an
+ * application for her would overwrite another person.
+ */
+export async function identityClash(db: Conn, who: { housekeeperId: number } | { mobile: string }, idCard: string): Promise<boolean> {
+  let query = db
+    .selectFrom('housekeepers as h')
+    .innerJoin('accounts as a', 'a.id', 'h.account_id')
+    .leftJoin('persons as p', 'p.account_id', 'h.account_id')
+    .select('p.id_card');
+  query = 'housekeeperId' in who ? query.where('h.account_id', '=', who.housekeeperId) : query.where('a.u_account', '=', who.mobile).where('a.u_type', '=', 1);
+  const row = await query.executeTakeFirst();
+  const onFile = row?.id_card ?? '';
+  return onFile !== '' && onFile.toUpperCase() !== idCard.toUpperCase();
 }

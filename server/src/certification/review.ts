@@ -2,14 +2,16 @@
 // its review steps (the last issues the service certificate) or refusing it,
 // and approving or refusing an enterprise's application.
 import type { Db, Tx } from '../db/schema';
-import { issuedServiceCertificate, nextCertificateNumber, numberTaken } from '../entry/admin';
-import { addYears, dayOf, fullAddress } from '../entry/format';
+import { issuedServiceCertificate, nextCertificateNumber, numberTaken } from '../people/repository';
+import { fullAddress } from '../files/rules';
+import { addYears, dayOf } from '../time';
 import { Refusal } from '../http/envelope';
 import { AccountType } from '../http/identity';
-import { findAccount, hashPassword, randomPassword } from '../operations/account-store';
+import { findAccount } from '../people/repository';
+import { hashPassword, randomPassword } from '../people/passwords';
 import type { SmsSender } from '../sms';
-import { findApplication, reviewState, type ApplicationRow } from './repository';
-import { REFUSED_TEXT, REVIEW_STEPS, ReviewError, transition, type ReviewCommand, type ReviewState } from './steps';
+import { findApplication, identityClash, reviewState, type ApplicationRow } from './repository';
+import { REFUSED_TEXT, REVIEW_STEPS, ReviewError, transition, type ReviewCommand, type ReviewState } from './rules';
 
 export const REVIEW_TEXTS = {
   noApplication: '申请不存在',
@@ -17,6 +19,8 @@ export const REVIEW_TEXTS = {
   noReason: '请填写不通过的原因',
   decided: '该企业申请已审核',
   enterpriseExists: '该手机号已有企业账号',
+  insuranceIncomplete: '请同时填写保险方案和保单号',
+  otherPerson: '该手机号已是另一位家政员的账号，不能为其发证',
 } as const;
 
 const REASON_MAX = 200;
@@ -32,7 +36,11 @@ export interface ReviewOptions {
   /** Base address of stored pictures, for the full address of her photo. */
   baseUrl: string;
   now?: Date;
+  /** Her insurance, recorded by the move that reaches "已保险" (or any later one). */
+  insurance?: { plan: string; number: string; until: string | null };
 }
+
+const INSURED_STEP = REVIEW_STEPS.indexOf('已保险') + 1;
 
 export interface Moved {
   state: ReviewState;
@@ -72,6 +80,12 @@ export async function moveApplication(db: Db, id: number, command: ReviewCommand
           .executeTakeFirst();
         if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(REVIEW_TEXTS.changed);
         const refused = next.status === 'refused';
+        if (!refused && options.insurance && next.step >= INSURED_STEP) {
+          const { plan, number, until } = options.insurance;
+          if (plan === '' || number === '') throw new Refusal(REVIEW_TEXTS.insuranceIncomplete);
+          await trx.updateTable('applications').set({ insurance_type: plan, insurance_number: number, insured_until: until }).where('id', '=', id).execute();
+          Object.assign(app, { insurance_type: plan, insurance_number: number, insured_until: until });
+        }
         await trx
           .insertInto('application_steps')
           .values({
@@ -116,8 +130,13 @@ async function housekeeperOfMobile(trx: Tx, mobile: string, now: Date): Promise<
  * earlier service certificate is withdrawn.
  */
 async function issue(trx: Tx, app: ApplicationRow, number: string, baseUrl: string, now: Date): Promise<number> {
+  // Never another person's: her ID number on file, when she has one, is the application's.
+  if (await identityClash(trx, app.housekeeper_id !== null ? { housekeeperId: app.housekeeper_id } : { mobile: app.mobile }, app.id_card)) {
+    throw new Refusal(REVIEW_TEXTS.otherPerson);
+  }
   const housekeeperId = app.housekeeper_id ?? (await housekeeperOfMobile(trx, app.mobile, now));
   const createdAt = now.toISOString();
+  const insured = app.insurance_type !== '' && app.insurance_number !== '';
   await trx
     .updateTable('certificates')
     .set({ state: 'withdrawn' })
@@ -158,30 +177,30 @@ async function issue(trx: Tx, app: ApplicationRow, number: string, baseUrl: stri
       mobile: app.mobile,
       nation: app.nation,
       inch_photo: fullAddress(baseUrl, app.photo1),
-      // the steps "已核查" and "已保险" vouch for these
+      // the step "已核查" vouches for this, "已保险" for the insurance it recorded
       safety: 1,
-      insurance_status: 1,
+      ...(insured ? { insurance_status: 1 } : {}),
     })
     .where('account_id', '=', housekeeperId)
     .execute();
   const today = dayOf(now);
-  const held = await trx.selectFrom('housekeepers').select('insurance_expires').where('account_id', '=', housekeeperId).executeTakeFirst();
-  const insuredTill = addYears(today, 1);
   await trx
     .updateTable('housekeepers')
     .set({
       enterprise_id: app.enterprise_id,
       suitable_work: app.work_type,
-      insurance_expires: held?.insurance_expires && held.insurance_expires > insuredTill ? held.insurance_expires : insuredTill,
+      ...(insured
+        ? { insurance_type: app.insurance_type, insurance_number: app.insurance_number, insurance_expires: app.insured_until ?? addYears(today, 1) }
+        : {}),
     })
     .where('account_id', '=', housekeeperId)
     .execute();
-  // "已体检": this year's health check, unless one is on record for the last year.
+  // "已体检": a health check of this calendar year, unless one is on record.
   const checked = await trx
     .selectFrom('health_checks')
     .select('id')
     .where('account_id', '=', housekeeperId)
-    .where('checked_on', '>', addYears(today, -1))
+    .where('checked_on', '>=', `${today.slice(0, 4)}-01-01`)
     .executeTakeFirst();
   if (!checked) {
     await trx

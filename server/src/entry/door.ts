@@ -1,26 +1,24 @@
 // The door check: checking and answering a live code, drawing a fresh one,
 // the service card and the look-up of a scanned text.
-import type { Db } from '../db/schema';
+import type { Conn, Db } from '../db/schema';
+import { fullAddress } from '../files/rules';
 import { Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
 import type { Account } from '../http/identity';
-import type { Settings } from '../settings';
-import { displayTime, dayOf, fullAddress } from './format';
 import {
-  entriesQuery,
   findHousekeeper,
-  findLiveCode,
   housekeeperOfCertificate,
-  issueLiveCode,
   personIdOf,
-  recentCodeCount,
-  useLiveCode,
-  verdictOf,
-  type Conn,
+  serviceCertificateOf,
+  trainingNames,
   type HousekeeperRecord,
-} from './records';
+} from '../people/repository';
+import { healthCheckedThisYear, isInsured } from '../people/rules';
+import type { Settings } from '../settings';
+import { displayTime, dayOf } from '../time';
+import { entriesQuery, findLiveCode, issueLiveCode, recentCodeCount, useLiveCode } from './repository';
+import { COLOR_NAMES, describeVerdict, verdictOf, verdictOfNumber, type Color, type Verdict } from './rules';
 import { hashToken, pictureName, tokenOfCodeAddress, TOKEN_PATTERN, type PicturePayload } from './tokens';
-import { COLOR_NAMES, describeVerdict, type Color, type Verdict } from './verdict';
 
 export const DOOR_TEXTS = {
   invalid: '无效的Varelo码',
@@ -64,7 +62,7 @@ async function checkCode(db: Conn, token: string, viewerId: number, at: Date): P
 }
 
 /** `GetUserRHM_CheckInfo`: who has come, without using the code. */
-export async function entryCheck(db: Db, token: string, employer: Account, at = new Date()) {
+export async function entryCheck(db: Db, token: string, employer: Account, at: Date) {
   const { housekeeper, verdict } = await checkCode(db, token, employer.id, at);
   return {
     Name: housekeeper.realName,
@@ -88,7 +86,7 @@ export async function answerCode(
   employer: Account,
   answer: 0 | 1,
   source: EntrySource,
-  at = new Date(),
+  at: Date,
 ): Promise<{ entryId: number; color: Color }> {
   return db.transaction().execute(async (trx) => {
     const { housekeeper, verdict } = await checkCode(trx, token, employer.id, at);
@@ -122,10 +120,13 @@ function picturePath(payload: PicturePayload): string {
  * (the service card) only by that viewer; a visitor gets a static code of
  * her certificate number and no token.
  */
-export async function liveCode(db: Db, settings: Settings, hid: number, viewer: Account | null, at = new Date()) {
+export async function liveCode(db: Db, settings: Settings, hid: number, viewer: Account | null, at: Date, number?: string) {
   const housekeeper = await findHousekeeper(db, hid);
   if (!housekeeper) throw new Refusal(DOOR_TEXTS.noHousekeeper);
-  const verdict = verdictOf(housekeeper, at);
+  // Drawn from a card reached by a certificate number: that certificate decides.
+  const certificate = number ? await serviceCertificateOf(db, number) : undefined;
+  if (number && certificate?.housekeeper_id !== hid) throw new Refusal(DOOR_TEXTS.noCertificate);
+  const verdict = certificate ? verdictOfNumber(housekeeper, { state: certificate.state, expiresOn: certificate.expires_on }, at) : verdictOf(housekeeper, at);
   const { liveCodeMinutes, liveCodesPerMinute } = settings;
   let token = '';
   let issuedAt = at.toISOString();
@@ -151,21 +152,11 @@ export async function liveCode(db: Db, settings: Settings, hid: number, viewer: 
   };
 }
 
-/** Insured on `today`: bought, and not past its last day. */
-export function isInsured(h: HousekeeperRecord, today: string): boolean {
-  return h.insuranceStatus === 1 && (h.insuranceExpires === null || h.insuranceExpires >= today);
-}
-
-/** Her last health check was in the year of `today`. */
-export function checkedThisYear(h: HousekeeperRecord, today: string): boolean {
-  return h.lastHealth !== null && h.lastHealth.checkedOn.slice(0, 4) === today.slice(0, 4);
-}
-
 /** `Certificate` (read): the service card of a certificate number. */
-export async function serviceCard(db: Db, number: string, at = new Date()) {
-  const id = await housekeeperOfCertificate(db, number);
-  const housekeeper = id === null ? null : await findHousekeeper(db, id);
-  if (!housekeeper) throw new Refusal(DOOR_TEXTS.noCertificate);
+export async function serviceCard(db: Db, number: string, at: Date) {
+  const certificate = await serviceCertificateOf(db, number);
+  const housekeeper = certificate ? await findHousekeeper(db, certificate.housekeeper_id) : null;
+  if (!certificate || !housekeeper) throw new Refusal(DOOR_TEXTS.noCertificate);
   const today = dayOf(at);
   const insured = isInsured(housekeeper, today);
   const health = housekeeper.lastHealth;
@@ -182,7 +173,7 @@ export async function serviceCard(db: Db, number: string, at = new Date()) {
       Safety: housekeeper.safety,
       InsuranceStatus: insured ? 1 : 0,
       ET_Insurance: insured ? { InsuranceType: housekeeper.insuranceType, InsuranceNumber: housekeeper.insuranceNumber } : null,
-      ET_YearHealthy: checkedThisYear(housekeeper, today) ? 1 : 0,
+      ET_YearHealthy: healthCheckedThisYear(housekeeper.lastHealth?.checkedOn ?? null, today) ? 1 : 0,
       HealthyTest: health ? `${health.checkedOn} ${health.result}`.trim() : '',
       PersonID: await personIdOf(db, housekeeper),
       P_SelfEvaluation: housekeeper.selfEvaluation,
@@ -192,19 +183,8 @@ export async function serviceCard(db: Db, number: string, at = new Date()) {
       H_ID: housekeeper.id,
       ET_Enterprise: housekeeper.enterpriseId === null ? null : { EnterpriseName: housekeeper.enterpriseName ?? '' },
     },
+    color: verdictOfNumber(housekeeper, { state: certificate.state, expiresOn: certificate.expires_on }, at).color,
   };
-}
-
-async function trainingNames(db: Db, housekeeperId: number): Promise<string> {
-  const rows = await db
-    .selectFrom('certificates')
-    .select('name')
-    .where('housekeeper_id', '=', housekeeperId)
-    .where('kind', '=', 'training')
-    .where('state', '=', 'issued')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.name).join('、');
 }
 
 /**

@@ -1,7 +1,7 @@
 // Code pictures: PNGs drawn on request from the sealed picture name.
 import QRCode from 'qrcode';
 import type { Db } from '../db/schema';
-import { findLiveCode } from './records';
+import { findLiveCode } from './repository';
 import { codeAddress, pictureOf } from './tokens';
 
 /** The text a picture encodes, or null when the name is unknown or its code has been used or has expired. */

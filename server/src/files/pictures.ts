@@ -3,27 +3,13 @@
 import sharp from 'sharp';
 import { Refusal } from '../http/envelope';
 import type { Turn } from '../documents';
+import type { PictureLimits } from '../settings';
+
+export type { PictureLimits };
 
 export type PictureFormat = 'jpeg' | 'png' | 'gif' | 'webp';
 
-export interface PictureLimits {
-  /** Largest upload, in bytes. */
-  maxBytes: number;
-  /** Most pixels (width x height) a picture may have. */
-  maxPixels: number;
-}
-
 const MIB = 1024 * 1024;
-
-function positive(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && value.trim() !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback;
-}
-
-/** The limits: UPLOAD_MAX_BYTES (default 8 MiB) and UPLOAD_MAX_PIXELS (default 40 million). */
-export function pictureLimits(env: Record<string, string | undefined> = process.env): PictureLimits {
-  return { maxBytes: positive(env.UPLOAD_MAX_BYTES, 8 * MIB), maxPixels: positive(env.UPLOAD_MAX_PIXELS, 40_000_000) };
-}
 
 export const PICTURE_TEXTS = {
   notPicture: '上传的文件不是图片，请上传JPG、PNG、WebP或GIF图片',
@@ -47,7 +33,7 @@ export function pictureFormat(data: Buffer): PictureFormat | null {
  * transparency on white, no metadata kept). Refuses what is not a picture,
  * too large, of too many pixels or unreadable.
  */
-export async function uprightJpeg(data: Buffer, turn: Turn, limits: PictureLimits = pictureLimits()): Promise<Buffer> {
+export async function uprightJpeg(data: Buffer, turn: Turn, limits: PictureLimits): Promise<Buffer> {
   if (data.length > limits.maxBytes) throw new Refusal(PICTURE_TEXTS.tooLarge(limits));
   const format = pictureFormat(data);
   if (!format) throw new Refusal(PICTURE_TEXTS.notPicture);

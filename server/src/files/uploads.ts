@@ -5,11 +5,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Db } from '../db/schema';
+import type { Conn } from '../db/schema';
 import { storedFilesDir } from '../http/static';
 import type { Settings } from '../settings';
 import type { Turn } from '../documents';
 import { uprightJpeg, type PictureLimits } from './pictures';
+import { recordUpload } from './repository';
 
 /** Upload folders, the form field `type`: licence, enterprise photo, avatar, certification photos, contract pictures. */
 export const UPLOAD_FOLDERS = ['qyrz', 'qyzz', 'User', 'fwrz', 'Contract'] as const;
@@ -26,7 +27,7 @@ export interface PictureUpload {
   folder: UploadFolder;
   /** The signed-in account that uploads, or null. */
   accountId: number | null;
-  limits?: PictureLimits;
+  limits: PictureLimits;
   now?: Date;
 }
 
@@ -38,7 +39,7 @@ export interface StoredPicture {
 }
 
 /** Checks, turns upright, re-encodes, stores and records one uploaded picture. Refuses what is no fit picture. */
-export async function storePicture(db: Db, settings: Pick<Settings, 'dataDir'>, upload: PictureUpload): Promise<StoredPicture> {
+export async function storePicture(db: Conn, settings: Pick<Settings, 'dataDir'>, upload: PictureUpload): Promise<StoredPicture> {
   const picture = await uprightJpeg(upload.data, upload.turn, upload.limits);
   const now = upload.now ?? new Date();
   const stamp = now.toISOString();
@@ -48,20 +49,10 @@ export async function storePicture(db: Db, settings: Pick<Settings, 'dataDir'>, 
   await writeFile(file, picture, { flag: 'wx' });
   const stored = `files/${rel}`;
   try {
-    await db.insertInto('uploads').values({ path: stored, folder: upload.folder, account_id: upload.accountId, created_at: stamp }).execute();
+    await recordUpload(db, { path: stored, folder: upload.folder, account_id: upload.accountId, created_at: stamp });
   } catch (error) {
     await unlink(file).catch(() => undefined);
     throw error;
   }
   return { path: stored, picture };
-}
-
-/**
- * True when the server gave out this stored path: to no account (an upload
- * without a session), or to `accountId`.
- */
-export async function issuedPath(db: Db, storedPath: string, accountId: number | null): Promise<boolean> {
-  if (typeof storedPath !== 'string' || storedPath === '') return false;
-  const row = await db.selectFrom('uploads').select('account_id').where('path', '=', storedPath).executeTakeFirst();
-  return row !== undefined && (row.account_id === null || row.account_id === accountId);
 }

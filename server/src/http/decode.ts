@@ -25,13 +25,14 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export const UPLOAD_LIMITS = {
-  fileSize: 10 * 1024 * 1024,
+/** Limits of a multipart post; a file may be as large as the upload setting allows. */
+export const uploadLimits = (maxFileBytes: number) => ({
+  fileSize: maxFileBytes,
   files: 10,
   fields: 200,
   fieldSize: 2 * 1024 * 1024,
   parts: 220,
-};
+});
 
 export const TOO_LARGE_TEXT = '上传的文件过大';
 export const BAD_INPUT_TEXT = '提交的数据格式不正确';
@@ -45,11 +46,11 @@ export interface MultipartInput {
 }
 
 /** Reads a multipart post completely; files are buffered (size-limited). */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartInput> {
+export async function readMultipart(request: FastifyRequest, maxFileBytes: number): Promise<MultipartInput> {
   const texts: Record<string, string | string[]> = {};
   const files: UploadedFile[] = [];
   let jsonText: string | null = null;
-  for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+  for await (const part of request.parts({ limits: uploadLimits(maxFileBytes) })) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
       files.push({ fieldName: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data });

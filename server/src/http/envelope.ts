@@ -48,8 +48,8 @@ export function okList<T>(rows: T[], paging: Paging): Envelope<T[]> {
 }
 
 /** Refusal: the client shows `description` unless it is "". */
-export function refuse(description: string, code: number = CODE_REFUSED, data: unknown = null): Envelope<unknown> {
-  return envelope(data, single(), code, description);
+export function refuse(description: string, code: number = CODE_REFUSED, data: unknown = null): Envelope<never> {
+  return envelope(data as never, single(), code, description);
 }
 
 export function notSignedIn(): Envelope<null> {

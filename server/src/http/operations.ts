@@ -1,9 +1,13 @@
+import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, Tx } from '../db/schema';
 import type { Settings } from '../settings';
+import type { SmsSender } from '../sms/sender';
+import type { Clock } from '../time';
+import type { DataOf, Method, OperationDescriptor } from './contract';
 import { readMultipart, BAD_INPUT_TEXT, TOO_LARGE_TEXT, type UploadedFile } from './decode';
 import { BUSY_TEXT, isEnvelope, refuse, Refusal, sendEnvelope, type Envelope } from './envelope';
 import { FieldReader, type Fields } from './fields';
@@ -12,7 +16,7 @@ import { checkUser, findSession, SESSION_COOKIE, type Account, type AccountType,
 export type { UploadedFile } from './decode';
 export type { Fields } from './fields';
 
-export type Method = 'GET' | 'POST';
+export type { Method } from './contract';
 /** How the fields travelled: query of a read, form body, or multipart parts. */
 export type Encoding = 'query' | 'form' | 'multipart';
 
@@ -39,8 +43,10 @@ export interface OperationContext extends SessionHolder {
   uid: string;
   /** The live session's account, whatever `uid` says; null without a live session. */
   readonly account: Account | null;
-  /** The signed-in account: a live session that belongs to `uid`; else throws a 401 refusal. */
-  requireUser(...types: AccountType[]): Account;
+  /** The app's one clock (tests set it): every operation reads the time here. */
+  now(): Date;
+  /** Who delivers SMS messages. */
+  sms: SmsSender;
   /** The client's address. */
   ip: string;
   log: FastifyBaseLogger;
@@ -52,20 +58,42 @@ export interface OperationContext extends SessionHolder {
   transaction<T>(fn: (trx: Tx) => Promise<T>): Promise<T>;
 }
 
-export interface Operation {
+/** A signed-in caller's context: `user` is the account whose live session sent `uid`. */
+export interface UserContext extends OperationContext {
+  user: Account;
+}
+
+/** A viewer's context: `viewer` is null for a visitor (`uid` empty or "0"), else the signed-in account. */
+export interface ViewerContext extends OperationContext {
+  viewer: Account | null;
+}
+
+type Answer<D> = Envelope<D> | Promise<Envelope<D>>;
+
+/**
+ * Who may call: 'visitor' anyone (the default); 'viewer' a visitor when `uid`
+ * is empty or "0", else only the session of that `uid`; 'user' only the
+ * session of `uid`, of `accountTypes` when given. Checked before the handler.
+ */
+export type Access<D = unknown> =
+  | { auth?: 'visitor'; handler(ctx: OperationContext): Answer<D> }
+  | { auth: 'viewer'; handler(ctx: ViewerContext): Answer<D> }
+  | { auth: 'user'; accountTypes?: readonly AccountType[]; handler(ctx: UserContext): Answer<D> };
+
+export type Operation = Access & {
   name: string;
   methods: readonly Method[];
-  /** 'user': answered 401 unless signed in as `uid` (checked before the handler). Default 'visitor'. */
-  auth?: 'visitor' | 'user';
-  /** With auth 'user': the account types allowed. */
-  accountTypes?: readonly AccountType[];
-  handler(ctx: OperationContext): Envelope<unknown> | Promise<Envelope<unknown>>;
+};
+
+/** The operation of a descriptor: its name and method, and a handler whose answer is the descriptor's `Data`. */
+export function serve<O extends OperationDescriptor>(descriptor: O, access: Access<DataOf<O>>): Operation {
+  return { ...(access as Access), name: descriptor.name, methods: [descriptor.method] };
 }
 
 const MODULE = Symbol('operations');
 export type OperationModule = readonly Operation[] & { readonly [MODULE]: true };
 
-/** The default export of every `server/src/operations/<domain>.ts`. */
+/** The default export of every `server/src/<domain>/operations.ts`. */
 export function defineOperations(operations: Operation[]): OperationModule {
   return Object.assign([...operations], { [MODULE]: true as const });
 }
@@ -105,21 +133,22 @@ export class OperationRegistry {
   }
 }
 
-const operationsDir = fileURLToPath(new URL('../operations/', import.meta.url));
+const sourceDir = fileURLToPath(new URL('../', import.meta.url));
+/** The framework's folders, which hold no domain. */
+export const FRAMEWORK_DIRS = ['http', 'db'];
 
-/** Imports every domain module in server/src/operations/ (files whose default export came from defineOperations). */
-export async function discoverOperations(dir = operationsDir): Promise<OperationModule[]> {
-  let files: string[];
-  try {
-    files = (await readdir(dir)).filter((f) => /^[A-Za-z0-9_-]+\.(ts|js)$/.test(f)).sort();
-  } catch {
-    return [];
-  }
+/** Imports every domain's operations (server/src/<domain>/operations.ts, whose default export came from defineOperations). */
+export async function discoverOperations(dir = sourceDir): Promise<OperationModule[]> {
+  const domains = (await readdir(dir, { withFileTypes: true }))
+    .filter((d) => d.isDirectory() && !FRAMEWORK_DIRS.includes(d.name))
+    .map((d) => d.name)
+    .sort();
   const modules: OperationModule[] = [];
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown };
-    if (mod.default === undefined) continue;
-    if (!isOperationModule(mod.default)) throw new Error(`${file}: the default export must come from defineOperations`);
+  for (const domain of domains) {
+    const file = ['operations.ts', 'operations.js'].map((f) => path.join(dir, domain, f)).find((f) => existsSync(f));
+    if (!file) continue;
+    const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
+    if (!isOperationModule(mod.default)) throw new Error(`${domain}/operations: the default export must come from defineOperations`);
     modules.push(mod.default);
   }
   return modules;
@@ -149,19 +178,26 @@ interface RouteDeps {
   registry: OperationRegistry;
   db: Db;
   settings: Settings;
+  now: Clock;
+  sms: SmsSender;
+}
+
+function isVisitorUid(uid: string): boolean {
+  const id = uid.trim();
+  return id === '' || id === '0';
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-async function decodeRequest(request: FastifyRequest, method: Method) {
+async function decodeRequest(request: FastifyRequest, method: Method, settings: Settings) {
   if (method === 'GET') {
     const fields = (request.query ?? {}) as Fields;
     return { encoding: 'query' as const, fields, parts: {} as Fields, files: [] as UploadedFile[], uid: text(fields.uid) };
   }
   if (request.isMultipart()) {
-    const { parts, json, files } = await readMultipart(request);
+    const { parts, json, files } = await readMultipart(request, settings.upload.maxBytes);
     return { encoding: 'multipart' as const, fields: json ?? parts, parts, files, uid: text(parts.uid) };
   }
   const body = request.body;
@@ -176,7 +212,7 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
   if (op === null) return unknownOperation(name);
   if (op === 'method') return refuse(`操作${name}不支持${method}请求`, 405);
 
-  const decoded = await decodeRequest(request, method);
+  const decoded = await decodeRequest(request, method, deps.settings);
   const session: Session | null = await findSession(deps.db, request.cookies[SESSION_COOKIE]);
   const ctx: OperationContext = {
     name,
@@ -192,15 +228,20 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
     get account() {
       return this.session?.account ?? null;
     },
-    requireUser(...types) {
-      return checkUser(this.session, this.uid, types);
-    },
+    now: deps.now,
+    sms: deps.sms,
     ip: request.ip,
     log: request.log,
     transaction: (fn) => deps.db.transaction().execute(fn),
   };
-  if (op.auth === 'user') ctx.requireUser(...(op.accountTypes ?? []));
-  const answer = await op.handler(ctx);
+  let answer: Envelope<unknown>;
+  if (op.auth === 'user') {
+    answer = await op.handler(Object.assign(ctx, { user: checkUser(session, ctx.uid, op.accountTypes ?? []) }));
+  } else if (op.auth === 'viewer') {
+    answer = await op.handler(Object.assign(ctx, { viewer: isVisitorUid(ctx.uid) ? null : checkUser(session, ctx.uid) }));
+  } else {
+    answer = await op.handler(ctx);
+  }
   if (!isEnvelope(answer)) throw new Error(`operation ${name} answered no envelope`);
   return answer;
 }

@@ -6,10 +6,10 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
-import { checkedThisYear, isInsured } from '../entry/door';
-import { dayOf } from '../entry/format';
 import { drawCode, pictureText } from '../entry/qr';
-import { findHousekeeper } from '../entry/records';
+import { findHousekeeper } from '../people/repository';
+import { healthCheckedThisYear, isInsured } from '../people/rules';
+import { dayOf } from '../time';
 import { certificatePage, healthPage, notFoundPage, type CertificatePageData } from './pages';
 
 const refDir = fileURLToPath(new URL('./ref/', import.meta.url));
@@ -75,7 +75,7 @@ async function certificateData(db: Db, number: string, at: Date): Promise<Certif
     suitableWork: h.suitableWork,
     safetyText: SAFETY_TEXTS[h.safety] ?? '不通过',
     insuranceText: isInsured(h, today) ? `${h.insuranceType} 保险已购买`.trim() : '未购买',
-    healthText: checkedThisYear(h, today) ? '今年已体检' : '未体检',
+    healthText: healthCheckedThisYear(h.lastHealth?.checkedOn ?? null, today) ? '今年已体检' : '未体检',
   };
 }
 

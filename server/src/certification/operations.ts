@@ -2,13 +2,15 @@
 // housekeeper's own, an agency's for its worker) with their work experience
 // and certificates, the progress reads, and the enterprises' applications.
 import type { Db } from '../db/schema';
-import { enterpriseOfAccount, findHousekeeper } from '../entry/records';
-import { dayOf } from '../entry/format';
-import { issuedPath } from '../files/uploads';
+import { issuedPath } from '../files/repository';
 import { ok, refuse, Refusal, type Envelope } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
-import { defineOperations, type Method, type Operation, type OperationContext } from '../http/operations';
+import { defineOperations, type Method, type Operation, type OperationContext, type UserContext } from '../http/operations';
+import { enterpriseAccountOfMobile, enterpriseOfAccount, findHousekeeper, userInfo } from '../people/repository';
+import { ageOf } from '../people/rules';
+import { referenceById } from '../reference/repository';
 import { useCode } from '../sms';
+import { dayOf } from '../time';
 import {
   CERTIFICATION_TEXTS as TEXTS,
   dayField,
@@ -16,7 +18,7 @@ import {
   readApplication,
   type ApplicationForm,
   type PathCheck,
-} from '../certification/form';
+} from './form';
 import {
   attachItems,
   deleteFreeItem,
@@ -28,17 +30,22 @@ import {
   insertExperience,
   latestApplication,
   openCertificatesOf,
+  deleteTrainingCertificate,
+  enterpriseApplicationOf,
+  gateState,
+  identityClash,
+  insertApplication,
+  insertEnterpriseApplication,
+  pendingEnterpriseApplication,
   personInfo,
+  personProfileExtra,
   photosOnFile,
-  referenceById,
   reviewState,
   trainingCertificates,
   type ApplicationOf,
   type Holder,
-} from '../certification/repository';
-import { LAST_STEP, progress, stateName } from '../certification/steps';
-import { userInfo } from './accounts';
-import { gateState } from './housekeepers';
+} from './repository';
+import { LAST_STEP, progress, stateName } from './rules';
 
 const ENTERPRISE_TEXTS = {
   submitted: '您提交的信息，已发送平台进行审核，审核结果将会以短信的形式通知给您！',
@@ -46,12 +53,6 @@ const ENTERPRISE_TEXTS = {
   exists: '该手机号已有企业账号',
   noType: '所属类型不存在',
 } as const;
-
-/** The signed-in caller, or null for a visitor (`uid` empty or 0). */
-function viewerOf(ctx: OperationContext): Account | null {
-  const uid = ctx.uid.trim();
-  return uid === '' || uid === '0' ? null : ctx.requireUser();
-}
 
 /** A stored path the caller may put in a save: one the server issued to it, or one already on file for the application's subject. */
 function acceptedPaths(db: Db, accountId: number | null, onFile: string[] = []): PathCheck {
@@ -120,21 +121,25 @@ async function readCertificate(ctx: OperationContext, accountId: number) {
 }
 
 /** `Pass` and `State` of the latest application, with the refusal's reason. */
-async function progressOf(db: Db, of: ApplicationOf) {
+async function progressOf(db: Db, of: ApplicationOf, at: Date) {
   const app = await latestApplication(db, of);
   const state = reviewState(app);
-  // A certificate issued without an application is as good as one issued.
-  if ('housekeeperId' in of && app?.status !== 'review' && (await gateState(db, of.housekeeperId)).ET_State) {
-    return { Pass: true, State: LAST_STEP, StateName: stateName({ status: 'issued', step: LAST_STEP }), Reason: '' };
+  if ('housekeeperId' in of && app?.status !== 'review') {
+    // A certificate issued without an application is as good as one issued;
+    // one that expired or was withdrawn offers the form again.
+    if ((await gateState(db, of.housekeeperId, at)).ET_State) {
+      return { Pass: true, State: LAST_STEP, StateName: stateName({ status: 'issued', step: LAST_STEP }), Reason: '' };
+    }
+    if (app?.status === 'issued') return { Pass: false, State: 0, StateName: '', Reason: '' };
   }
   return { ...progress(state), StateName: state ? stateName(state) : '', Reason: app?.status === 'refused' ? app.reason : '' };
 }
 
 /** Refuses a new application while the subject has one under review or a current certificate. */
-async function refuseOpen(db: Db, of: ApplicationOf, texts: { review: string; done: string }): Promise<void> {
+async function refuseOpen(db: Db, of: ApplicationOf, texts: { review: string; done: string }, at: Date): Promise<void> {
   const app = await latestApplication(db, of);
   if (app?.status === 'review') throw new Refusal(texts.review);
-  const done = 'housekeeperId' in of ? (await gateState(db, of.housekeeperId)).ET_State : app?.status === 'issued';
+  const done = 'housekeeperId' in of ? (await gateState(db, of.housekeeperId, at)).ET_State : app?.status === 'issued';
   if (done) throw new Refusal(texts.done);
 }
 
@@ -153,22 +158,20 @@ interface Filing {
 /** Stores the application and gives it its entries and certificates, in one transaction. */
 async function file(ctx: OperationContext, filing: Filing) {
   if (filing.experienceIds.length === 0) return refuse(TEXTS.noExperience);
-  const at = new Date().toISOString();
+  const who = filing.housekeeperId !== null ? { housekeeperId: filing.housekeeperId } : { mobile: filing.application.values.mobile };
+  if (await identityClash(ctx.db, who, filing.application.values.id_card)) return refuse(TEXTS.otherPerson);
+  const at = ctx.now().toISOString();
   try {
     await ctx.transaction(async (trx) => {
-      const { id } = await trx
-        .insertInto('applications')
-        .values({
-          filed_by: filing.filedBy,
-          form: filing.form,
-          housekeeper_id: filing.housekeeperId,
-          ...filing.application.values,
-          certificate_id: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertApplication(trx, {
+        filed_by: filing.filedBy,
+        form: filing.form,
+        housekeeper_id: filing.housekeeperId,
+        ...filing.application.values,
+        certificate_id: null,
+        created_at: at,
+        updated_at: at,
+      });
       await attachItems(trx, 'work_experiences', filing.experienceIds, id, filing.housekeeperId);
       await attachItems(trx, 'application_certificates', filing.certificateIds, id, filing.housekeeperId);
     });
@@ -192,13 +195,6 @@ const FILER_TEXTS = { review: TEXTS.inReview, done: TEXTS.issued };
 const OWN_TEXTS = { review: TEXTS.inReview, done: TEXTS.certified };
 const WORKER_TEXTS = { review: TEXTS.workerInReview, done: TEXTS.workerCertified };
 
-function ageOf(idCard: string, today: string): number {
-  if (!/^\d{17}[\dX]$/.test(idCard)) return 0;
-  const birth = `${idCard.slice(6, 10)}-${idCard.slice(10, 12)}-${idCard.slice(12, 14)}`;
-  const years = Number(today.slice(0, 4)) - Number(birth.slice(0, 4));
-  return Math.max(0, today.slice(5) < birth.slice(5) ? years - 1 : years);
-}
-
 /**
  * `HousekeeperInformation`: her profile. She herself and her agency see
  * the whole person record (the form's prefill); other users the profile.
@@ -209,13 +205,13 @@ async function housekeeperProfile(ctx: OperationContext, viewer: Account, hid: n
   if (!housekeeper || !person) throw new Refusal(TEXTS.noHousekeeper);
   const enterprise = viewer.type === AccountType.Enterprise ? await enterpriseOfAccount(ctx.db, viewer.id) : undefined;
   const full = viewer.id === hid || (enterprise !== undefined && enterprise.id === housekeeper.enterpriseId);
-  const gate = await gateState(ctx.db, hid);
-  const extra = await ctx.db.selectFrom('persons').select(['photo', 'province_city', 'self_evaluation']).where('account_id', '=', hid).executeTakeFirst();
+  const gate = await gateState(ctx.db, hid, ctx.now());
+  const extra = await personProfileExtra(ctx.db, hid);
   const profile = {
     ET_Photo: extra?.photo || housekeeper.inchPhoto,
     real_name: person.real_name,
     sex: person.sex,
-    ET_Age: ageOf(person.Idcard, dayOf(new Date())),
+    ET_Age: ageOf(person.Idcard, dayOf(ctx.now())),
     employedAge: person.employedAge,
     P_ProvinceCity: extra?.province_city ?? '',
     P_SelfEvaluation: extra?.self_evaluation ?? '',
@@ -239,31 +235,36 @@ interface Worker {
 }
 
 /** An agency's operation on one worker of its own staff (`hid`). */
-function forWorker(name: string, method: Method, handler: (ctx: OperationContext, worker: Worker) => Promise<Envelope<unknown>>): Operation {
+function forWorker(name: string, method: Method, handler: (ctx: UserContext, worker: Worker) => Promise<Envelope<unknown>>): Operation {
   return {
     name,
     methods: [method],
     auth: 'user',
     accountTypes: [AccountType.Enterprise],
     handler: async (ctx) => {
-      const agency = ctx.requireUser();
+      const agency = ctx.user;
       const hid = hidOf(ctx);
       return handler(ctx, { agency, hid, enterpriseId: await ownWorker(ctx.db, agency, hid) });
     },
   };
 }
 
-const housekeeperOnly = { auth: 'user' as const, accountTypes: [AccountType.Housekeeper] };
-
 export default defineOperations([
+  {
+    name: 'IsSuccess',
+    methods: ['GET'],
+    auth: 'user',
+    accountTypes: [AccountType.Housekeeper],
+    handler: async (ctx) => ok(await gateState(ctx.db, ctx.user.id, ctx.now())),
+  },
   {
     // The signed-in account's record; a housekeeper's person record carries what her form is prefilled with.
     name: 'Logining',
     methods: ['GET'],
     auth: 'user',
     handler: async (ctx) => {
-      const account = ctx.requireUser();
-      const info = await userInfo(ctx.db, account, new Date());
+      const account = ctx.user;
+      const info = await userInfo(ctx.db, account, ctx.now());
       if (account.type !== AccountType.Housekeeper) return ok(info);
       const person = await personInfo(ctx.db, account.id, ctx.settings.client.baseUrl);
       return ok({ ...info, ET_Personinfo: { ...info.ET_Personinfo, ...person } });
@@ -273,42 +274,44 @@ export default defineOperations([
     name: 'IsApplyServiceCertificate',
     methods: ['GET'],
     auth: 'user',
-    handler: async (ctx) => ok(await progressOf(ctx.db, { filedBy: ctx.requireUser().id })),
+    handler: async (ctx) => ok(await progressOf(ctx.db, { filedBy: ctx.user.id }, ctx.now())),
   },
   {
     name: 'IsApplyServiceCertificateState',
     methods: ['GET'],
-    ...housekeeperOnly,
-    handler: async (ctx) => ok(await progressOf(ctx.db, { housekeeperId: ctx.requireUser().id })),
+    auth: 'user',
+    accountTypes: [AccountType.Housekeeper],
+    handler: async (ctx) => ok(await progressOf(ctx.db, { housekeeperId: ctx.user.id }, ctx.now())),
   },
   {
     name: 'TCertificateInfos',
     methods: ['GET'],
     auth: 'user',
-    handler: async (ctx) => ok(await openCertificatesOf(ctx.db, holderOf(ctx.requireUser()))),
+    handler: async (ctx) => ok(await openCertificatesOf(ctx.db, holderOf(ctx.user))),
   },
   {
     name: 'AHousekeeperExperience',
     methods: ['GET'],
-    ...housekeeperOnly,
-    handler: async (ctx) => ok(await experiencesOf(ctx.db, { housekeeperId: ctx.requireUser().id })),
+    auth: 'user',
+    accountTypes: [AccountType.Housekeeper],
+    handler: async (ctx) => ok(await experiencesOf(ctx.db, { housekeeperId: ctx.user.id })),
   },
   {
     name: 'HousekeeperExperience',
     methods: ['POST'],
     auth: 'user',
     handler: async (ctx) => {
-      const account = ctx.requireUser();
+      const account = ctx.user;
       const entry = await readExperience(ctx);
       const housekeeperId = account.type === AccountType.Housekeeper ? account.id : null;
-      return ok(await insertExperience(ctx.db, { ownerId: account.id, housekeeperId, ...entry }, new Date()));
+      return ok(await insertExperience(ctx.db, { ownerId: account.id, housekeeperId, ...entry }, ctx.now()));
     },
   },
   {
     name: 'DTHousekeeperExperienceInfo',
     methods: ['POST'],
     auth: 'user',
-    handler: (ctx) => deleteItem(ctx, 'work_experiences', (item) => mayChange(ctx.db, ctx.requireUser(), item)),
+    handler: (ctx) => deleteItem(ctx, 'work_experiences', (item) => mayChange(ctx.db, ctx.user, item)),
   },
   {
     // The certificate of an application form (the read of the same name is the service card).
@@ -316,17 +319,17 @@ export default defineOperations([
     methods: ['POST'],
     auth: 'user',
     handler: async (ctx) => {
-      const account = ctx.requireUser();
+      const account = ctx.user;
       const c = await readCertificate(ctx, account.id);
       const housekeeperId = account.type === AccountType.Housekeeper ? account.id : null;
-      return ok(await insertApplicationCertificate(ctx.db, { ownerId: account.id, housekeeperId, ...c }, new Date()));
+      return ok(await insertApplicationCertificate(ctx.db, { ownerId: account.id, housekeeperId, ...c }, ctx.now()));
     },
   },
   {
     name: 'DTCertificateInfo',
     methods: ['POST'],
     auth: 'user',
-    handler: (ctx) => deleteItem(ctx, 'application_certificates', (item) => mayChange(ctx.db, ctx.requireUser(), item)),
+    handler: (ctx) => deleteItem(ctx, 'application_certificates', (item) => mayChange(ctx.db, ctx.user, item)),
   },
   {
     // Filed from the employer screens for a housekeeper, who is found (or made) by her mobile number when it is issued.
@@ -334,9 +337,9 @@ export default defineOperations([
     methods: ['POST'],
     auth: 'user',
     handler: async (ctx) => {
-      const account = ctx.requireUser();
+      const account = ctx.user;
       const of = { filedBy: account.id };
-      await refuseOpen(ctx.db, of, FILER_TEXTS);
+      await refuseOpen(ctx.db, of, FILER_TEXTS, ctx.now());
       const application = await readApplication(ctx.db, ctx.input, acceptedPaths(ctx.db, account.id));
       const holder = { ownerId: account.id };
       await checkItems(ctx.db, holder, application);
@@ -356,11 +359,12 @@ export default defineOperations([
     // Her own: it carries every entry and certificate she has on file besides the new ones sent.
     name: 'EServiceApply',
     methods: ['POST'],
-    ...housekeeperOnly,
+    auth: 'user',
+    accountTypes: [AccountType.Housekeeper],
     handler: async (ctx) => {
-      const account = ctx.requireUser();
+      const account = ctx.user;
       const of = { housekeeperId: account.id };
-      await refuseOpen(ctx.db, of, OWN_TEXTS);
+      await refuseOpen(ctx.db, of, OWN_TEXTS, ctx.now());
       const application = await readApplication(ctx.db, ctx.input, acceptedPaths(ctx.db, account.id, await photosOnFile(ctx.db, account.id)));
       await checkItems(ctx.db, of, application);
       return file(ctx, {
@@ -377,7 +381,7 @@ export default defineOperations([
   },
   forWorker('EEServiceApply', 'POST', async (ctx, { agency, hid, enterpriseId }) => {
     const of = { housekeeperId: hid };
-    await refuseOpen(ctx.db, of, WORKER_TEXTS);
+    await refuseOpen(ctx.db, of, WORKER_TEXTS, ctx.now());
     const application = await readApplication(ctx.db, ctx.input, acceptedPaths(ctx.db, agency.id, await photosOnFile(ctx.db, hid)));
     if (application.values.enterprise_id !== enterpriseId) return refuse(TEXTS.notOwnEnterprise);
     await checkItems(ctx.db, { housekeeperId: hid, ownerId: agency.id }, application);
@@ -396,26 +400,20 @@ export default defineOperations([
     name: 'HousekeeperInformation',
     methods: ['GET'],
     auth: 'user',
-    handler: async (ctx) => ok(await housekeeperProfile(ctx, ctx.requireUser(), hidOf(ctx))),
+    handler: async (ctx) => ok(await housekeeperProfile(ctx, ctx.user, hidOf(ctx))),
   },
   forWorker('EAHousekeeperExperience', 'GET', async (ctx, { hid }) => ok(await experiencesOf(ctx.db, { housekeeperId: hid }))),
   forWorker('ECertificateInfos', 'GET', async (ctx, { hid }) => ok(await trainingCertificates(ctx.db, hid))),
   forWorker('ETCertificateInfos', 'GET', async (ctx, { hid }) => ok(await openCertificatesOf(ctx.db, { housekeeperId: hid }))),
   forWorker('ECertificate', 'POST', async (ctx, { agency, hid }) => {
     const c = await readCertificate(ctx, agency.id);
-    return ok(await insertApplicationCertificate(ctx.db, { ownerId: agency.id, housekeeperId: hid, ...c }, new Date()));
+    return ok(await insertApplicationCertificate(ctx.db, { ownerId: agency.id, housekeeperId: hid, ...c }, ctx.now()));
   }),
   forWorker('EDTCertificateInfo', 'POST', (ctx, { hid }) => deleteItem(ctx, 'application_certificates', async (item) => item.housekeeper_id === hid)),
   // A certificate the worker holds.
   forWorker('EDCertificateInfo', 'POST', async (ctx, { hid }) => {
     const id = ctx.input.int('id', { label: '证书', min: 1 });
-    const done = await ctx.db
-      .deleteFrom('certificates')
-      .where('id', '=', id)
-      .where('housekeeper_id', '=', hid)
-      .where('kind', '=', 'training')
-      .executeTakeFirst();
-    return Number(done.numDeletedRows) === 1 ? ok(TEXTS.deleted) : refuse(TEXTS.certificateMissing);
+    return (await deleteTrainingCertificate(ctx.db, hid, id)) ? ok(TEXTS.deleted) : refuse(TEXTS.certificateMissing);
   }),
 
   // Enterprises.
@@ -424,13 +422,7 @@ export default defineOperations([
     methods: ['GET'],
     auth: 'user',
     handler: async (ctx) => {
-      const account = ctx.requireUser();
-      const app = await ctx.db
-        .selectFrom('enterprise_applications')
-        .select(['id', 'status', 'reason', 'enterprise_id'])
-        .where((eb) => eb.or([eb('applicant_id', '=', account.id), eb('account_mobile', '=', account.mobile)]))
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
+      const app = await enterpriseApplicationOf(ctx.db, ctx.user);
       // E_ID 0 offers the form: no application, or a refused one (`State` -1 with its `Reason`).
       if (!app) return ok({ E_ID: 0, State: 0, Reason: '' });
       if (app.status === 'refused') return ok({ E_ID: 0, State: -1, Reason: app.reason });
@@ -441,8 +433,9 @@ export default defineOperations([
     // The enterprise sign-up: its account will be the contact number, proved by the sign-up code.
     name: 'EEnterpriseApply',
     methods: ['POST'],
+    auth: 'viewer',
     handler: async (ctx) => {
-      const applicant = viewerOf(ctx);
+      const applicant = ctx.viewer;
       const input = ctx.input;
       const accepted = acceptedPaths(ctx.db, applicant?.id ?? null);
       const typeId = input.int('Type', { label: '所属类型', min: 1 });
@@ -464,26 +457,14 @@ export default defineOperations([
       if (!(await referenceById(ctx.db, 'enterprise_types', typeId))) return refuse(ENTERPRISE_TEXTS.noType);
       // The code first: whether a number has an account is told only to its holder.
       await useCode(ctx.db, { mobile: values.account_mobile, purpose: 'enroll', code, now: new Date() });
-      const taken = await ctx.db
-        .selectFrom('accounts')
-        .select('id')
-        .where('u_account', '=', values.account_mobile)
-        .where('u_type', '=', AccountType.Enterprise)
-        .executeTakeFirst();
-      if (taken) return refuse(ENTERPRISE_TEXTS.exists);
+      if (await enterpriseAccountOfMobile(ctx.db, values.account_mobile)) return refuse(ENTERPRISE_TEXTS.exists);
       try {
         await ctx.db
           .insertInto('enterprise_applications')
           .values({ ...values, applicant_id: applicant?.id ?? null, enterprise_id: null, created_at: new Date().toISOString(), decided_at: null })
           .execute();
       } catch (error) {
-        const pending = await ctx.db
-          .selectFrom('enterprise_applications')
-          .select('id')
-          .where('account_mobile', '=', values.account_mobile)
-          .where('status', '=', 'pending')
-          .executeTakeFirst();
-        if (pending) return refuse(ENTERPRISE_TEXTS.pending);
+        if (await pendingEnterpriseApplication(ctx.db, values.account_mobile)) return refuse(ENTERPRISE_TEXTS.pending);
         throw error;
       }
       return ok(ENTERPRISE_TEXTS.submitted);

@@ -3,9 +3,10 @@
 // The licence and the ID card's front are also read, and the fields found
 // answered; a read that fails answers them as not found.
 import { readBusinessLicense, readIdCardFront, TURN_OF_ORIENTATION } from '../documents';
-import { storePicture, isUploadFolder, type StoredPicture } from '../files/uploads';
+import { storePicture, isUploadFolder, type StoredPicture } from './uploads';
+import * as api from './contract';
 import { ok, Refusal } from '../http/envelope';
-import { defineOperations, type OperationContext } from '../http/operations';
+import { defineOperations, serve, type OperationContext } from '../http/operations';
 
 const PART_NAME = /^imgfiles0_([0368])$/;
 
@@ -23,31 +24,25 @@ async function receive(ctx: OperationContext): Promise<StoredPicture> {
   const code = PART_NAME.exec(file.fieldName)?.[1];
   const turn = code === undefined ? undefined : TURN_OF_ORIENTATION[Number(code)];
   if (turn === undefined) throw new Refusal(UPLOAD_TEXTS.partName);
-  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId: ctx.account?.id ?? null, limits: ctx.settings.upload });
+  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId: ctx.account?.id ?? null, limits: ctx.settings.upload, now: ctx.now() });
 }
 
 export default defineOperations([
-  {
-    name: 'EBaseUpload',
-    methods: ['POST'],
+  serve(api.EBaseUpload, {
     handler: async (ctx) => ok((await receive(ctx)).path),
-  },
-  {
-    name: 'EUploadIDCard',
-    methods: ['POST'],
+  }),
+  serve(api.EUploadIDCard, {
     handler: async (ctx) => {
       const { path, picture } = await receive(ctx);
       const { sex, realname, idcode } = await readIdCardFront(picture, 0, ctx.log);
       return ok({ path, sex, realname, idcode });
     },
-  },
-  {
-    name: 'EUploadBusinessLicense',
-    methods: ['POST'],
+  }),
+  serve(api.EUploadBusinessLicense, {
     handler: async (ctx) => {
       const { path, picture } = await receive(ctx);
       const { companyname, fr, businessscope } = await readBusinessLicense(picture, 0, ctx.log);
       return ok({ path, companyname, fr, businessscope });
     },
-  },
+  }),
 ]);

@@ -1,10 +1,16 @@
-// Display forms of times and addresses in the door check's answers.
+// The platform's time: its time zone, its calendar days and years, and the
+// display form of stored times. Operations read the clock through ctx.now();
+// every day or year rule reads the day through dayOf.
 
-/** The platform's own time zone: display times and "today" are read there. */
-export const DISPLAY_TIME_ZONE = 'Asia/Shanghai';
+/** The platform's own time zone: display times, "today" and "this year" are read there. */
+export const PLATFORM_TIME_ZONE = 'Asia/Shanghai';
+
+/** The clock of the app: tests set their own. */
+export type Clock = () => Date;
+export const systemClock: Clock = () => new Date();
 
 const PARTS = new Intl.DateTimeFormat('en-CA', {
-  timeZone: DISPLAY_TIME_ZONE,
+  timeZone: PLATFORM_TIME_ZONE,
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
@@ -46,7 +52,7 @@ export function addYears(day: string, years: number): string {
   return target.toISOString().slice(0, 10);
 }
 
-/** A stored picture path as a full address below the base address; "" stays "". */
-export function fullAddress(baseUrl: string, storedPath: string): string {
-  return storedPath ? baseUrl + storedPath : '';
+/** The calendar year of `at`, YYYY. */
+export function yearOf(at: Date): string {
+  return parts(at).year;
 }

@@ -4,10 +4,11 @@
 //     the certificate's expiry) or the background check is not done yet;
 //   3 not to be admitted: no issued certificate (not issued, withdrawn or
 //     expired), background check failed, blacklisted.
-import { addDays, addYears } from './format';
+import type { HousekeeperRecord } from '../people/repository';
+import { certificateCurrent, hasInsurance, healthCheckValidUntil, type CertificateFacts, type CertificateState } from '../people/rules';
+import { addDays, dayOf } from '../time';
 
 export type Color = 1 | 2 | 3;
-export type CertificateState = 'pending' | 'issued' | 'withdrawn';
 
 export interface VerdictFacts {
   certificateState: CertificateState | null;
@@ -17,7 +18,8 @@ export interface VerdictFacts {
   blacklisted: number;
   /** The agency's level; -1 is its blacklist. */
   level: number;
-  insuranceStatus: number;
+  /** Bought with its plan, policy number and period. */
+  insured: boolean;
   insuranceExpires: string | null;
   /** Day of her last health check; a check holds for a year. */
   healthCheckedOn: string | null;
@@ -58,14 +60,14 @@ export function verdict(facts: VerdictFacts, today: string): Verdict {
   if (facts.blacklisted === 1 || facts.level === -1) refused.push('已被列入黑名单');
 
   if (facts.safety === 0) warned.push('社会背景尚未核查');
-  if (facts.insuranceStatus !== 1) warned.push('尚未购买保险');
+  if (!facts.insured) warned.push('尚未购买保险');
   else {
     const insurance = expiryNote('保险', facts.insuranceExpires, today);
     if (insurance.note) warned.push(insurance.note);
   }
   if (facts.healthCheckedOn === null) warned.push('尚未体检');
   else {
-    const health = expiryNote('年度体检', addDays(addYears(facts.healthCheckedOn, 1), -1), today);
+    const health = expiryNote('年度体检', healthCheckValidUntil(facts.healthCheckedOn), today);
     if (health.note) warned.push(health.note);
   }
 
@@ -92,4 +94,33 @@ export function describeVerdict(v: Verdict, minutes: number | null): string {
       ? '<p>此码为服务证查询码，扫码可查看服务证信息；入户确认以家政员手机上的实时Varelo码为准。</p>'
       : `<p>本码由平台实时生成，${minutes}分钟内有效，仅可使用一次；请雇主扫码确认入户。</p>`;
   return head + notes + use;
+}
+
+export function verdictFacts(h: HousekeeperRecord): VerdictFacts {
+  return {
+    certificateState: h.certificate?.state ?? null,
+    certificateExpires: h.certificate?.expiresOn ?? null,
+    safety: h.safety,
+    blacklisted: h.blacklisted,
+    level: h.level,
+    insured: hasInsurance(h),
+    insuranceExpires: h.insuranceExpires,
+    healthCheckedOn: h.lastHealth?.checkedOn ?? null,
+  };
+}
+
+export function verdictOf(h: HousekeeperRecord, at: Date): Verdict {
+  return verdict(verdictFacts(h), dayOf(at));
+}
+
+/**
+ * The verdict of her card reached by one certificate number: a number that is
+ * not her current certificate (withdrawn, replaced or expired) is red.
+ */
+export function verdictOfNumber(h: HousekeeperRecord, certificate: CertificateFacts, at: Date): Verdict {
+  const today = dayOf(at);
+  if (!certificateCurrent(certificate, today)) {
+    return { color: 3, notes: [certificate.state === 'issued' ? '服务证已过期' : '服务证已被收回'] };
+  }
+  return verdictOf(h, at);
 }

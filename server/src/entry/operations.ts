@@ -1,5 +1,12 @@
 // The door check: the live Varelo code, the entry check and the door answer,
 // the service card, the look-up of a scanned text and the home-entry records.
+import type { Db } from '../db/schema';
+import { ok, Refusal } from '../http/envelope';
+import { AccountType, type Account } from '../http/identity';
+import { defineOperations, serve, type Operation, type OperationContext } from '../http/operations';
+import { pagedQuery } from '../http/paging';
+import { enterpriseOfAccount, findHousekeeper } from '../people/repository';
+import * as api from './contract';
 import {
   answerCode,
   certificateNumberOf,
@@ -10,19 +17,8 @@ import {
   serviceCard,
   tokenField,
   type EntrySource,
-} from '../entry/door';
-import { enterpriseOfAccount, entriesQuery, findHousekeeper, type EntryFilter } from '../entry/records';
-import { ok, Refusal } from '../http/envelope';
-import { AccountType, type Account } from '../http/identity';
-import { defineOperations, type Method, type Operation, type OperationContext } from '../http/operations';
-import { pagedQuery } from '../http/paging';
-import type { Db } from '../db/schema';
-
-/** The signed-in viewer, or null for a visitor (`uid` empty or 0). */
-function viewerOf(ctx: OperationContext): Account | null {
-  const uid = ctx.uid.trim();
-  return uid === '' || uid === '0' ? null : ctx.requireUser();
-}
+} from './door';
+import { entriesQuery, type EntryFilter } from './repository';
 
 async function housekeeperOf(db: Db, hid: number) {
   const housekeeper = await findHousekeeper(db, hid);
@@ -48,84 +44,73 @@ async function entryList(ctx: OperationContext, account: Account, hid: number | 
 }
 
 /** An operation that answers the live code `p1` once with the 1/0 choice in `choiceField`. */
-function doorAnswer(name: string, method: Method, choiceField: string, source: EntrySource, reply: (answer: 0 | 1) => unknown): Operation {
-  return {
-    name,
-    methods: [method],
+function doorAnswer<D>(
+  descriptor: typeof api.GetUserRHM_Check | typeof api.USRHMCheck,
+  choiceField: string,
+  source: EntrySource,
+  reply: (answer: 0 | 1) => D,
+): Operation {
+  return serve(descriptor, {
     auth: 'user',
     accountTypes: [AccountType.Employer],
     handler: async (ctx) => {
       const token = tokenField(ctx.input, 'p1');
       const answer = Number(ctx.input.oneOf(choiceField, ['0', '1'], { label: '选择' })) as 0 | 1;
-      await answerCode(ctx.db, token, ctx.requireUser(), answer, source);
-      return ok(reply(answer));
+      await answerCode(ctx.db, token, ctx.user, answer, source, ctx.now());
+      return ok(reply(answer)) as never;
     },
-  };
+  });
 }
 
 export default defineOperations([
-  {
-    name: 'NoDe',
-    methods: ['POST'],
+  serve(api.NoDe, {
     handler: async (ctx) => {
       const text = ctx.input.text('data', { label: '扫描内容', max: 2000 });
       return ok({ value: await certificateNumberOf(ctx.db, text, ctx.settings.client.mobileSite) });
     },
-  },
-  {
-    name: 'GetUserRHM_CheckInfo',
-    methods: ['GET'],
+  }),
+  serve(api.GetUserRHM_CheckInfo, {
     auth: 'user',
     accountTypes: [AccountType.Employer],
-    handler: async (ctx) => ok(await entryCheck(ctx.db, tokenField(ctx.input, 'p1'), ctx.requireUser())),
-  },
+    handler: async (ctx) => ok(await entryCheck(ctx.db, tokenField(ctx.input, 'p1'), ctx.user, ctx.now())),
+  }),
   // The door answer of the entry-check screen, and the consent of the service card.
-  doorAnswer('GetUserRHM_Check', 'GET', 'p2', 'scan', (answer) => ({ msg: answer === 1 ? DOOR_TEXTS.confirmed : DOOR_TEXTS.refused })),
-  doorAnswer('USRHMCheck', 'POST', 'state', 'card', (answer) => (answer === 1 ? DOOR_TEXTS.agreed : DOOR_TEXTS.disagreed)),
-  {
-    name: 'RHM',
-    methods: ['GET'],
+  doorAnswer(api.GetUserRHM_Check, 'p2', 'scan', (answer) => ({ msg: answer === 1 ? DOOR_TEXTS.confirmed : DOOR_TEXTS.refused })),
+  doorAnswer(api.USRHMCheck, 'state', 'card', (answer) => (answer === 1 ? DOOR_TEXTS.agreed : DOOR_TEXTS.disagreed)),
+  serve(api.RHM, {
+    auth: 'viewer',
     handler: async (ctx) => {
       const hid = ctx.input.int('hid', { label: '家政员', min: 1 });
-      return ok(await liveCode(ctx.db, ctx.settings, hid, viewerOf(ctx)));
+      const number = ctx.input.has('no') ? ctx.input.text('no', { label: '服务证编号', max: 64 }).trim() : '';
+      return ok(await liveCode(ctx.db, ctx.settings, hid, ctx.viewer, ctx.now(), number || undefined));
     },
-  },
-  {
-    name: 'GetUserRHM_info',
-    methods: ['GET'],
+  }),
+  serve(api.GetUserRHM_info, {
     auth: 'user',
     accountTypes: [AccountType.Housekeeper],
     handler: async (ctx) => {
-      const housekeeper = await findHousekeeper(ctx.db, ctx.requireUser().id);
+      const housekeeper = await findHousekeeper(ctx.db, ctx.user.id);
       return ok({ Name: housekeeper?.realName ?? '' });
     },
-  },
-  {
-    name: 'Certificate',
-    methods: ['GET'],
-    handler: async (ctx) => ok(await serviceCard(ctx.db, ctx.input.text('no', { label: '服务证编号', max: 64 }).trim())),
-  },
-  {
+  }),
+  serve(api.Certificate, {
+    handler: async (ctx) => ok(await serviceCard(ctx.db, ctx.input.text('no', { label: '服务证编号', max: 64 }).trim(), ctx.now())),
+  }),
+  serve(api.AgainSubscribeOrder, {
     // "0": no open booking of this housekeeper by the signed-in user (orders come later).
-    name: 'AgainSubscribeOrder',
-    methods: ['GET'],
     auth: 'user',
     handler: async (ctx) => {
       await housekeeperOf(ctx.db, ctx.input.int('hid', { label: '家政员', min: 1 }));
       return ok('0');
     },
-  },
-  {
-    name: 'OnMemberList',
-    methods: ['GET'],
+  }),
+  serve(api.OnMemberList, {
     auth: 'user',
-    handler: (ctx) => entryList(ctx, ctx.requireUser(), ctx.input.optInt('hid', { label: '家政员', min: 1 })),
-  },
-  {
-    name: 'EMemberList',
-    methods: ['GET'],
+    handler: (ctx) => entryList(ctx, ctx.user, ctx.input.optInt('hid', { label: '家政员', min: 1 })),
+  }),
+  serve(api.EMemberList, {
     auth: 'user',
     accountTypes: [AccountType.Enterprise],
-    handler: (ctx) => entryList(ctx, ctx.requireUser(), ctx.input.int('hid', { label: '家政员', min: 1 })),
-  },
+    handler: (ctx) => entryList(ctx, ctx.user, ctx.input.int('hid', { label: '家政员', min: 1 })),
+  }),
 ]);

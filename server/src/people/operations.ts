@@ -1,0 +1,257 @@
+// Sign-in and sign-out, registration with an SMS code, password recovery and
+// change, the signed-in account's own record, and the role homes' counters.
+import { createHash, randomBytes } from 'node:crypto';
+import { fullAddress } from '../files/rules';
+import { ok, refuse, Refusal } from '../http/envelope';
+import type { FieldReader } from '../http/fields';
+import { AccountType, endCurrentSession, endSessions, startSession } from '../http/identity';
+import { defineOperations, serve, type OperationContext } from '../http/operations';
+import { pagedQuery } from '../http/paging';
+import { CODE_TEXTS, issueCode, useCode, type CodePurpose } from '../sms';
+import * as api from './contract';
+import { hashPassword, verifyPassword } from './passwords';
+import {
+  AccountExists,
+  clearSignInFailures,
+  createAccount,
+  enterpriseOfAccount,
+  findAccount,
+  grantReset,
+  healthChecksQuery,
+  passwordHashOf,
+  recordSignInFailure,
+  setPasswordHash,
+  signInFailures,
+  useResetGrant,
+  userInfo,
+} from './repository';
+import { normalIdCard } from './rules';
+
+export const ACCOUNT_TEXTS = {
+  signInRefused: '账号或密码错误',
+  tooManyFailures: '登录失败次数过多，请稍后再试',
+  codeSent: '验证码已发送',
+  enrolled: '注册成功',
+  accountExists: '该手机号已注册',
+  badIdCard: '身份证号码不正确',
+  badType: '账号类型不正确',
+  resetStale: '验证已失效，请重新获取验证码',
+  oldPasswordWrong: '旧密码错误',
+  passwordChanged: '密码修改成功',
+  passwordShort: '密码不能少于6位',
+  passwordSame: '新密码不能与旧密码相同',
+} as const;
+
+/** Cookie of the one-time password-reset grant. */
+export const RESET_COOKIE = 'pwreset';
+export const RESET_TTL_MS = 10 * 60_000;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 128;
+
+const ALL_TYPES = [AccountType.Employer, AccountType.Housekeeper, AccountType.Enterprise] as const;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** `U_Type` among `allowed`; a missing one is `fallback` when given. */
+function accountType(input: FieldReader, allowed: readonly AccountType[], fallback?: AccountType): AccountType {
+  if (fallback !== undefined && !input.has('U_Type')) return fallback;
+  const type = input.int('U_Type', { label: '账号类型' });
+  if (!(allowed as readonly number[]).includes(type)) throw new Refusal(ACCOUNT_TEXTS.badType);
+  return type as AccountType;
+}
+
+function newPassword(input: FieldReader, name: string, label: string): string {
+  const password = input.text(name, { label, max: PASSWORD_MAX });
+  if (password.length < PASSWORD_MIN) throw new Refusal(ACCOUNT_TEXTS.passwordShort);
+  return password;
+}
+
+function resetCookieOptions(ctx: OperationContext) {
+  return { path: '/', httpOnly: true, sameSite: 'strict' as const, secure: ctx.request.protocol === 'https' };
+}
+
+function sendCode(ctx: OperationContext, mobile: string, purpose: CodePurpose, deliver: boolean) {
+  return issueCode(ctx.db, {
+    mobile,
+    purpose,
+    ip: ctx.ip,
+    now: ctx.now(),
+    limits: { perMobile: ctx.settings.smsDailyPerMobile, perIp: ctx.settings.smsDailyPerIp },
+    sender: deliver ? ctx.sms : null,
+    log: ctx.log,
+  });
+}
+
+/**
+ * Checks a password sign-in, limited per account and per client address:
+ * past the limit every try is refused alike, whether or not the account
+ * exists or the password is right. Answers the account.
+ */
+export async function passwordSignIn(ctx: OperationContext, mobile: string, password: string, type: AccountType) {
+  const { perAccount, perIp, minutes } = ctx.settings.signIn;
+  const at = ctx.now();
+  const since = new Date(at.getTime() - minutes * 60_000);
+  const accountKey = `${mobile}:${type}`;
+  if ((await signInFailures(ctx.db, { accountKey }, since)) >= perAccount || (await signInFailures(ctx.db, { ip: ctx.ip }, since)) >= perIp) {
+    throw new Refusal(ACCOUNT_TEXTS.tooManyFailures);
+  }
+  const account = await findAccount(ctx.db, mobile, type);
+  const matches = await verifyPassword(account?.password_hash, password);
+  if (!account || !matches) {
+    await recordSignInFailure(ctx.db, accountKey, ctx.ip, at, since);
+    throw new Refusal(ACCOUNT_TEXTS.signInRefused);
+  }
+  await clearSignInFailures(ctx.db, accountKey);
+  await startSession(ctx, account.id);
+  return account;
+}
+
+export default defineOperations([
+  serve(api.UserLogin, {
+    handler: async (ctx) => {
+      const mobile = ctx.input.text('U_Account', { label: '账号' }).trim();
+      const password = ctx.input.text('U_PassWord', { label: '密码', max: PASSWORD_MAX });
+      const type = accountType(ctx.input, ALL_TYPES);
+      const account = await passwordSignIn(ctx, mobile, password, type);
+      return ok({ U_ID: account.id, U_Type: account.u_type });
+    },
+  }),
+  serve(api.SignOut, {
+    // Ends the request's own session whatever `uid` says: signing out needs no proof.
+    handler: async (ctx) => {
+      await endCurrentSession(ctx);
+      return ok(true as const);
+    },
+  }),
+  serve(api.SendEnrollMessage, {
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('mobile', { label: '手机号码' });
+      // The registration screen names the role it registers; the enterprise sign-up sends none.
+      if (ctx.input.has('U_Type')) {
+        const type = accountType(ctx.input, [AccountType.Employer, AccountType.Housekeeper]);
+        if (await findAccount(ctx.db, mobile, type)) return refuse(ACCOUNT_TEXTS.accountExists);
+      }
+      await sendCode(ctx, mobile, 'enroll', true);
+      return ok(ACCOUNT_TEXTS.codeSent);
+    },
+  }),
+  serve(api.Enroll, {
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('U_Account', { label: '手机号码' });
+      const password = newPassword(ctx.input, 'U_PassWord', '密码');
+      const code = ctx.input.text('dxyzm', { label: '验证码' });
+      const type = accountType(ctx.input, [AccountType.Employer, AccountType.Housekeeper]);
+      let idCard: string | undefined;
+      if (type === AccountType.Housekeeper) {
+        idCard = normalIdCard(ctx.input.text('IdentityCard', { label: '身份证号码' })) ?? undefined;
+        if (!idCard) return refuse(ACCOUNT_TEXTS.badIdCard);
+      }
+      const now = ctx.now();
+      // The code first: whether a number has an account is told only to its holder.
+      await useCode(ctx.db, { mobile, purpose: 'enroll', code, now });
+      if (await findAccount(ctx.db, mobile, type)) return refuse(ACCOUNT_TEXTS.accountExists);
+      try {
+        await createAccount(ctx.db, { mobile, type, passwordHash: await hashPassword(password), idCard, now });
+      } catch (error) {
+        if (error instanceof AccountExists) return refuse(ACCOUNT_TEXTS.accountExists);
+        throw error;
+      }
+      return ok(ACCOUNT_TEXTS.enrolled);
+    },
+  }),
+  serve(api.SendRetrievePasswordMessage, {
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('U_Account', { label: '手机号码' });
+      const type = accountType(ctx.input, ALL_TYPES, AccountType.Employer);
+      // Asked alike whether or not the account exists; only a real one gets a message.
+      const account = await findAccount(ctx.db, mobile, type);
+      await sendCode(ctx, mobile, `retrieve:${type}`, account !== undefined);
+      return ok(ACCOUNT_TEXTS.codeSent);
+    },
+  }),
+  serve(api.RetrievePassword, {
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('U_Account', { label: '手机号码' });
+      const code = ctx.input.text('yzm', { label: '验证码' });
+      const type = accountType(ctx.input, ALL_TYPES, AccountType.Employer);
+      const at = ctx.now();
+      await useCode(ctx.db, { mobile, purpose: `retrieve:${type}`, code, now: at });
+      const account = await findAccount(ctx.db, mobile, type);
+      if (!account) return refuse(CODE_TEXTS.wrong);
+      const token = randomBytes(32).toString('base64url');
+      await grantReset(ctx.db, sha256(token), account.id, at, RESET_TTL_MS);
+      ctx.reply.setCookie(RESET_COOKIE, token, { ...resetCookieOptions(ctx), maxAge: RESET_TTL_MS / 1000 });
+      return ok({ U_ID: account.id });
+    },
+  }),
+  serve(api.ChangeRetrievePassword, {
+    handler: async (ctx) => {
+      const password = newPassword(ctx.input, 'pwd_new', '新密码');
+      const token = ctx.request.cookies[RESET_COOKIE];
+      const uid = /^\d{1,15}$/.test(ctx.uid.trim()) ? Number(ctx.uid.trim()) : 0;
+      if (!token || !TOKEN.test(token) || uid <= 0) return refuse(ACCOUNT_TEXTS.resetStale);
+      const at = ctx.now();
+      const passwordHash = await hashPassword(password);
+      await ctx.transaction(async (trx) => {
+        // The grant is used up by the one update that finds it live.
+        if (!(await useResetGrant(trx, sha256(token), uid, at))) throw new Refusal(ACCOUNT_TEXTS.resetStale);
+        await setPasswordHash(trx, uid, passwordHash);
+      });
+      ctx.reply.clearCookie(RESET_COOKIE, resetCookieOptions(ctx));
+      await endSessions(ctx, uid);
+      return ok(ACCOUNT_TEXTS.passwordChanged);
+    },
+  }),
+  serve(api.ChangePwd, {
+    auth: 'user',
+    handler: async (ctx) => {
+      const old = ctx.input.text('U_PassWord', { label: '旧密码', max: PASSWORD_MAX });
+      const password = newPassword(ctx.input, 'pwd_new', '新密码');
+      if (!(await verifyPassword(await passwordHashOf(ctx.db, ctx.user.id), old))) return refuse(ACCOUNT_TEXTS.oldPasswordWrong);
+      if (password === old) return refuse(ACCOUNT_TEXTS.passwordSame);
+      await setPasswordHash(ctx.db, ctx.user.id, await hashPassword(password));
+      await endSessions(ctx, ctx.user.id, true);
+      return ok(ACCOUNT_TEXTS.passwordChanged);
+    },
+  }),
+  serve(api.UserInfo, {
+    auth: 'user',
+    handler: async (ctx) => ok(await userInfo(ctx.db, ctx.user, ctx.now())),
+  }),
+  serve(api.HUPersonnelHealthy, {
+    auth: 'user',
+    accountTypes: [AccountType.Housekeeper],
+    // The health record asks for no page: then every row comes.
+    handler: (ctx) => pagedQuery(ctx.db, ctx.input.has('Page') ? ctx.fields.Page : -1, healthChecksQuery(ctx.db, ctx.user.id)),
+  }),
+  serve(api.AccountInfo_etp, {
+    auth: 'user',
+    accountTypes: [AccountType.Enterprise],
+    handler: async (ctx) => {
+      // An enterprise account without its record yet answers empty texts.
+      const e = await enterpriseOfAccount(ctx.db, ctx.user.id);
+      return ok({
+        E_ID: e?.id ?? 0,
+        EnterpriseName: e?.enterprise_name ?? '',
+        Abbreviation: e?.abbreviation ?? '',
+        Address: e?.address ?? '',
+        ET_LogoPath: fullAddress(ctx.settings.client.baseUrl, e?.logo_path ?? ''),
+      });
+    },
+  }),
+  serve(api.EStatistics, {
+    // News on the home's menu; sign-ins, bookings and orders come later.
+    auth: 'user',
+    accountTypes: [AccountType.Enterprise],
+    handler: () => ok({ SignIn: 0, HealthExaminationSubscribe: 0, InsuranceSubscribe: 0, order_num: 0 }),
+  }),
+  serve(api.HStatistics, {
+    // News on the home's menu; the bookings, orders and contracts come later.
+    auth: 'user',
+    accountTypes: [AccountType.Housekeeper],
+    handler: () => ok({ HealthExaminationSubscribe: 0, InsuranceSubscribe: 0, order_num: 0, contract_num: 0 }),
+  }),
+]);
