@@ -1,15 +1,15 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import type { Settings } from './settings';
 import { clientDistDir } from './paths';
-import { decodeForm, uploadLimits } from './http/decode';
-import { sendEnvelope } from './http/envelope';
+import { BAD_INPUT_TEXT, decodeForm, uploadLimits } from './http/decode';
+import { refuse, sendEnvelope } from './http/envelope';
 import { loggableUrl, loggerOptions, type LogOptions } from './http/logging';
 import {
   discoverOperations,
@@ -19,7 +19,7 @@ import {
   unknownOperation,
   type Operation,
 } from './http/operations';
-import { registerFiles } from './http/static';
+import { appPolicy, registerFiles } from './http/static';
 import { registerDoorRoutes } from './site';
 import { senderFor, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
@@ -65,7 +65,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       querystringParser: (query: string) => decodeForm(query),
     },
     bodyLimit: 2 * 1024 * 1024,
+    // An address that cannot be decoded (a bad percent escape) is answered like any bad input.
+    frameworkErrors: (error, request, reply) => {
+      const plain = reply as unknown as FastifyReply;
+      if (isApiPath(request.url)) return sendEnvelope(plain, refuse(BAD_INPUT_TEXT));
+      const status = error.statusCode ?? 400;
+      return plain.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Bad Request');
+    },
     trustProxy: settings.trustProxy as boolean,
+  });
+
+  // No answer is taken for another type than it says.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   await app.register(fastifyCookie);
@@ -98,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
     }
     // Screens are addressed by path inside the client: every other address opens the app.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir);
+    return reply.header('cache-control', 'no-cache').header('content-security-policy', appPolicy(settings)).sendFile('index.html', clientDir);
   });
 
   if (ownDb) app.addHook('onClose', async () => db.destroy());

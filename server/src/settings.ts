@@ -44,6 +44,8 @@ export interface Settings {
   /** Codes one viewer may draw of one housekeeper in a minute (LIVE_CODES_PER_MINUTE, default 10). */
   liveCodesPerMinute: number;
   upload: PictureLimits;
+  /** Address of a map script the app loads from another host (MAP_SCRIPT_URL); its origin joins the page's script sources. */
+  mapScriptUrl: string | null;
   /** Fastify's `trustProxy` (TRUST_PROXY): off, true, a hop count, or addresses / CIDR ranges joined by ",". */
   trustProxy: boolean | number | string;
   /** What the client reads from /settings.js. */
@@ -113,6 +115,7 @@ export function loadSettings(env: Env = process.env): Settings {
       anonymousBytesPerHour: integer(env, 'UPLOAD_ANON_BYTES_PER_HOUR', 40 * MIB, 1024, 1024 * MIB),
     },
     trustProxy: trustProxy(env),
+    mapScriptUrl: nonEmpty(env, 'MAP_SCRIPT_URL'),
     client: {
       baseUrl: text(env, 'API_BASE_URL', '/api/'),
       appVersion: text(env, 'APP_VERSION', '1.6.8'),

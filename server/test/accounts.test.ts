@@ -1,3 +1,4 @@
+import { buildApp } from '../src/app';
 import { readFileSync, existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import accountOperations, { RESET_COOKIE } from '../src/people/operations';
@@ -562,5 +563,86 @@ describe('log', () => {
     ]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('sign-in limits', () => {
+  const LOCKED = { Code: 400, Description: '登录失败次数过多，请稍后再试' };
+
+  async function tryFrom(remoteAddress: string, mobile: string, password: string, app = t.app) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/UserLogin',
+      payload: new URLSearchParams({ U_Account: mobile, U_PassWord: password, U_Type: '0', uid: '0' }).toString(),
+      headers: FORM,
+      remoteAddress,
+    });
+    return { body: res.json(), cookie: res.headers['set-cookie'] };
+  }
+
+  it('refuses every try of an account for 15 minutes after 5 failures, known or not, right password or not', async () => {
+    const mobile = newMobile();
+    const unknown = newMobile();
+    await register(mobile, 'right-password');
+    for (const who of [mobile, unknown]) {
+      for (let i = 0; i < 5; i++) expect((await tryFrom('10.0.0.1', who, 'wrong-password')).body).toMatchObject({ Description: '账号或密码错误' });
+    }
+    // From another address too: the account is locked, not the address.
+    const locked = await tryFrom('10.0.0.2', mobile, 'right-password');
+    expect(locked.body).toMatchObject(LOCKED);
+    expect(locked.cookie).toBeUndefined();
+    expect((await tryFrom('10.0.0.2', unknown, 'anything')).body).toMatchObject(LOCKED);
+    advance(15 * 60_000 + 1000);
+    expect((await tryFrom('10.0.0.2', mobile, 'right-password')).body).toMatchObject({ Code: 200 });
+  });
+
+  it('refuses an address after 30 failures, counted in the database so that every server process agrees', async () => {
+    const mobile = newMobile();
+    await register(mobile, 'right-password');
+    const second = await buildApp({ settings: t.settings, db: t.db, now: () => new Date(clock) });
+    try {
+      for (let i = 0; i < 30; i++) await tryFrom('10.0.1.1', newMobile(), 'wrong-password', i % 2 === 0 ? t.app : second);
+      expect((await tryFrom('10.0.1.1', mobile, 'right-password', second)).body).toMatchObject(LOCKED);
+      expect((await tryFrom('10.0.1.1', mobile, 'right-password')).body).toMatchObject(LOCKED);
+      expect((await tryFrom('10.0.1.2', mobile, 'right-password', second)).body).toMatchObject({ Code: 200 });
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('sign-out and password rules', () => {
+  it('ends the session and clears its cookie', async () => {
+    const mobile = newMobile();
+    await register(mobile, 'secret');
+    const me = await signIn(mobile, 'secret');
+    const out = await call('SignOut', { uid: me.uid }, me.cookie);
+    expect(out.body).toMatchObject({ Code: 200, Data: true });
+    expect(String(out.setCookie)).toMatch(/^sid=;/);
+    expect(await userInfoCode(me.uid, me.cookie)).toBe(401);
+  });
+
+  it('keeps passwords of at least 6 characters and refuses a change to the same password', async () => {
+    const mobile = newMobile();
+    const code = await enrollCode(mobile);
+    const short = { Code: 400, Description: '密码不能少于6位' };
+    expect((await call('Enroll', { U_Account: mobile, U_PassWord: '12345', dxyzm: code, IdentityCard: '', U_Type: '0' })).body).toMatchObject(short);
+    advance(61_000);
+    await register(mobile, '123456');
+    const me = await signIn(mobile, '123456');
+    const change = (pwd_new: string) => call('ChangePwd', { uid: me.uid, U_PassWord: '123456', pwd_new }, me.cookie);
+    expect((await change('abc')).body).toMatchObject(short);
+    expect((await change('123456')).body).toMatchObject({ Code: 400, Description: '新密码不能与旧密码相同' });
+    expect((await change('654321')).body).toMatchObject({ Code: 200 });
+  });
+
+  it('tells the registration screen before sending that a number is registered for the chosen role', async () => {
+    const mobile = newMobile();
+    await register(mobile, 'secret');
+    const before = outbox().length;
+    expect((await call('SendEnrollMessage', { mobile, U_Type: '0' })).body).toMatchObject({ Code: 400, Description: '该手机号已注册' });
+    expect(outbox()).toHaveLength(before);
+    advance(61_000);
+    expect((await call('SendEnrollMessage', { mobile, U_Type: '1' })).body).toMatchObject({ Code: 200 });
   });
 });

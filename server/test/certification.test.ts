@@ -189,6 +189,7 @@ describe("a housekeeper's own application", () => {
     });
     const card = await f.call('Certificate', { no: number });
     expect(card.Data.ET_Personinfo).toMatchObject({ real_name: '周美华', sex: '女', ET_Certificates: '育婴师（五级）', ET_InchPhoto: `/api/${fields.photo1}` });
+    expect(card.Data.ET_Personinfo.ET_Insurance).toEqual({ InsuranceType: '雇主责任险(30万)', InsuranceNumber: 'BD2026000001' });
     expect((await f.call('ECertificateInfos', { hid: h.id }, { as: f.agencyA })).Data).toEqual([
       expect.objectContaining({ Name: '育婴师（五级）', CertificateNo: 'YS-2021-0001', ET_Pic: expect.stringMatching(/^files\/fwrz\//) }),
     ]);
@@ -478,5 +479,78 @@ describe('the enterprise application', () => {
     const mobile = nextMobile();
     const answer = await apply(mobile, undefined, { LicensePath: await upload(f.employer2) });
     expect(answer.Description).toBe(`营业执照${CERTIFICATION_TEXTS.badPicture}`);
+  });
+});
+
+describe('issuance never makes a wrong record', () => {
+  /** Files her own application with one entry and answers its id. */
+  async function fileOwn(h: Party, fields: Record<string, string | number> = {}): Promise<string> {
+    await experience(h);
+    expect(await post('EServiceApply', await form(h, fields), h)).toMatchObject({ Code: 200 });
+    return String(await latestApplicationId());
+  }
+
+  it('shows her insured only with the plan and policy number the insurance step recorded', async () => {
+    const h = await newHousekeeper();
+    const id = await fileOwn(h, { mobile: nextMobile(), Idcard: '330702199001010015' });
+    expect((await operator('application-step', '--id', id, '--step', '已保险', '--insurance-plan', '雇主责任险(30万)'))).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('请同时填写保险方案和保单号'),
+    });
+    const issued = await operator('application-step', '--id', id, '--step', '已发证');
+    expect(issued.code).toBe(0);
+    const number = /service certificate (JH\d{10})/.exec(issued.out)![1];
+    const card = (await f.call('Certificate', { no: number })).Data.ET_Personinfo;
+    expect(card).toMatchObject({ InsuranceStatus: 0, ET_Insurance: null });
+    const page = await f.t.app.inject({ method: 'GET', url: `/site/fwz.aspx?id=${number}` });
+    expect(page.body).toContain('未购买');
+    expect((await f.call('RHM', { hid: h.id }, { as: h })).Data.Description).toContain('尚未购买保险');
+  });
+
+  it('refuses an application for the number of a housekeeper with another ID number, at filing and at issuance', async () => {
+    const employer = await signIn(await createAccount(f.t.db, { mobile: nextMobile(), type: AccountType.Employer, passwordHash: null, now: new Date() }));
+    const theirs = nextMobile();
+    const her = await createAccount(f.t.db, { mobile: theirs, type: AccountType.Housekeeper, passwordHash: null, now: new Date(), idCard: '330702199202020025', realName: '陈静' });
+    const entry = await experience(employer);
+    const refused = await post('ServiceApply', { ...(await form(employer, { mobile: theirs })), CYJL: String(entry) }, employer);
+    expect(refused).toMatchObject({ Code: 400, Description: CERTIFICATION_TEXTS.otherPerson });
+
+    // Filed while the number had no one; by issuance it is hers.
+    const other = nextMobile();
+    expect(await post('ServiceApply', { ...(await form(employer, { mobile: other })), CYJL: String(entry) }, employer)).toMatchObject({ Code: 200 });
+    const id = String(await latestApplicationId());
+    const late = await createAccount(f.t.db, { mobile: other, type: AccountType.Housekeeper, passwordHash: null, now: new Date(), idCard: '330702199303030038', realName: '林芳' });
+    expect(await operator('application-step', '--id', id, '--step', '已发证')).toMatchObject({ code: 1, err: expect.stringContaining('另一位家政员') });
+    for (const [account, name] of [[her, '陈静'], [late, '林芳']] as const) {
+      const person = await f.t.db.selectFrom('persons').select(['real_name', 'id_card']).where('account_id', '=', account).executeTakeFirstOrThrow();
+      expect(person.real_name).toBe(name);
+      expect(await f.t.db.selectFrom('certificates').select('id').where('housekeeper_id', '=', account).execute()).toEqual([]);
+    }
+  });
+
+  it('answers a withdrawn certificate number red, on the card and on the code drawn from it', async () => {
+    const h = await f.makeHousekeeper(nextMobile(), '吴敏');
+    await f.t.db
+      .insertInto('certificates')
+      .values({ housekeeper_id: h.id, kind: 'service', name: '家政从业人员居家上门服务证', number: 'JH2020999999', state: 'withdrawn', issued_on: '2020-01-01', expires_on: '2023-01-01', created_at: new Date().toISOString() })
+      .execute();
+    const old = await f.call('Certificate', { no: 'JH2020999999' });
+    expect(old.Data.color).toBe(3);
+    expect((await f.call('Certificate', { no: h.certificateNo })).Data.color).toBe(1);
+    const code = await f.call('RHM', { hid: h.id, no: 'JH2020999999' }, { as: f.employer });
+    expect(code.Data).toMatchObject({ color: 3, Description: expect.stringContaining('服务证已被收回') });
+    expect((await f.call('RHM', { hid: h.id, no: h.certificateNo }, { as: f.employer })).Data.color).toBe(1);
+    expect((await f.call('RHM', { hid: f.housekeeper.id, no: 'JH2020999999' }, { as: f.employer })).Code).toBe(400);
+  });
+
+  it('offers the form again to a housekeeper whose only certificate was withdrawn', async () => {
+    const h = await newHousekeeper();
+    const id = await fileOwn(h, { mobile: nextMobile(), Idcard: '330702199404040040' });
+    expect((await operator('application-step', '--id', id, '--step', '已发证')).code).toBe(0);
+    expect((await f.call('IsApplyServiceCertificateState', {}, { as: h })).Data).toMatchObject({ Pass: true, State: 9 });
+    await f.t.db.updateTable('certificates').set({ state: 'withdrawn' }).where('housekeeper_id', '=', h.id).where('kind', '=', 'service').execute();
+    expect((await f.call('IsApplyServiceCertificateState', {}, { as: h })).Data).toMatchObject({ Pass: false, State: 0 });
+    await experience(h);
+    expect(await post('EServiceApply', await form(h, { mobile: nextMobile(), Idcard: '330702199404040040' }), h)).toMatchObject({ Code: 200 });
   });
 });

@@ -5,6 +5,7 @@
 import { readBusinessLicense, readIdCardFront, TURN_OF_ORIENTATION } from '../documents';
 import { storePicture, isUploadFolder, type StoredPicture } from './uploads';
 import * as api from './contract';
+import { anonymousUploads } from './repository';
 import { ok, Refusal } from '../http/envelope';
 import { defineOperations, serve, type OperationContext } from '../http/operations';
 
@@ -14,6 +15,7 @@ export const UPLOAD_TEXTS = {
   folder: '上传类型不正确',
   oneFile: '请上传一张图片',
   partName: '图片的方向标记不正确',
+  tooMany: '上传过于频繁，请登录后再上传，或稍后再试',
 } as const;
 
 async function receive(ctx: OperationContext): Promise<StoredPicture> {
@@ -24,7 +26,16 @@ async function receive(ctx: OperationContext): Promise<StoredPicture> {
   const code = PART_NAME.exec(file.fieldName)?.[1];
   const turn = code === undefined ? undefined : TURN_OF_ORIENTATION[Number(code)];
   if (turn === undefined) throw new Refusal(UPLOAD_TEXTS.partName);
-  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId: ctx.account?.id ?? null, limits: ctx.settings.upload, now: ctx.now() });
+  const accountId = ctx.account?.id ?? null;
+  if (accountId === null) await checkAnonymousLimit(ctx, file.data.length);
+  return storePicture(ctx.db, ctx.settings, { data: file.data, turn, folder, accountId, ip: ctx.ip, limits: ctx.settings.upload, now: ctx.now() });
+}
+
+/** Uploads without a session: so many files and bytes an hour from one address. */
+async function checkAnonymousLimit(ctx: OperationContext, size: number): Promise<void> {
+  const { anonymousFilesPerHour, anonymousBytesPerHour } = ctx.settings.upload;
+  const sent = await anonymousUploads(ctx.db, ctx.ip, new Date(ctx.now().getTime() - 3_600_000));
+  if (sent.files >= anonymousFilesPerHour || sent.bytes + size > anonymousBytesPerHour) throw new Refusal(UPLOAD_TEXTS.tooMany);
 }
 
 export default defineOperations([

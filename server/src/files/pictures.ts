@@ -33,7 +33,20 @@ export function pictureFormat(data: Buffer): PictureFormat | null {
  * transparency on white, no metadata kept). Refuses what is not a picture,
  * too large, of too many pixels or unreadable.
  */
-export async function uprightJpeg(data: Buffer, turn: Turn, limits: PictureLimits): Promise<Buffer> {
+export function uprightJpeg(data: Buffer, turn: Turn, limits: PictureLimits): Promise<Buffer> {
+  return oneAtATime(() => decodeUpright(data, turn, limits));
+}
+
+// One picture is decoded at a time: a few small files that decode to many
+// pixels each must not take the server's memory together.
+let last: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = last.then(work, work);
+  last = run.catch(() => undefined);
+  return run;
+}
+
+async function decodeUpright(data: Buffer, turn: Turn, limits: PictureLimits): Promise<Buffer> {
   if (data.length > limits.maxBytes) throw new Refusal(PICTURE_TEXTS.tooLarge(limits));
   const format = pictureFormat(data);
   if (!format) throw new Refusal(PICTURE_TEXTS.notPicture);

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Table types of this domain; db/schema.ts merges them into the database type.
 
 /** A stored path the server gave out for an upload (migration 2026_12_28_200). */
@@ -8,6 +10,9 @@ export interface UploadsTable {
   /** The account signed in at the upload; null without a session. */
   account_id: number | null;
   created_at: string;
+  /** The client address it came from, and its size as sent. */
+  ip: Generated<string>;
+  bytes: Generated<number>;
 }
 
 export interface FilesTables {

@@ -27,6 +27,8 @@ export interface PictureUpload {
   folder: UploadFolder;
   /** The signed-in account that uploads, or null. */
   accountId: number | null;
+  /** The client address it came from. */
+  ip: string;
   limits: PictureLimits;
   now?: Date;
 }
@@ -49,7 +51,7 @@ export async function storePicture(db: Conn, settings: Pick<Settings, 'dataDir'>
   await writeFile(file, picture, { flag: 'wx' });
   const stored = `files/${rel}`;
   try {
-    await recordUpload(db, { path: stored, folder: upload.folder, account_id: upload.accountId, created_at: stamp });
+    await recordUpload(db, { path: stored, folder: upload.folder, account_id: upload.accountId, created_at: stamp, ip: upload.ip, bytes: upload.data.length });
   } catch (error) {
     await unlink(file).catch(() => undefined);
     throw error;

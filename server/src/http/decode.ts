@@ -49,20 +49,36 @@ export interface MultipartInput {
 export async function readMultipart(request: FastifyRequest, maxFileBytes: number): Promise<MultipartInput> {
   const texts: Record<string, string | string[]> = {};
   const files: UploadedFile[] = [];
-  let jsonText: string | null = null;
+  let jsonText = null as string | null;
+  try {
+    await readParts(request, maxFileBytes, texts, files, (text) => (jsonText = text));
+  } catch (error) {
+    // A limit passed keeps its status (413); a body that is no multipart at all is bad input.
+    if (error instanceof Refusal || typeof (error as { statusCode?: number }).statusCode === 'number') throw error;
+    throw new Refusal(BAD_INPUT_TEXT);
+  }
+  return { parts: decodeForm(texts), json: jsonText === null ? null : decodeJsonPart(jsonText), files };
+}
+
+async function readParts(
+  request: FastifyRequest,
+  maxFileBytes: number,
+  texts: Record<string, string | string[]>,
+  files: UploadedFile[],
+  setJson: (text: string) => void,
+): Promise<void> {
   for await (const part of request.parts({ limits: uploadLimits(maxFileBytes) })) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
       files.push({ fieldName: part.fieldname, fileName: part.filename, mimeType: part.mimetype, data });
     } else if (part.fieldname === 'json') {
-      jsonText = String(part.value ?? '');
+      setJson(String(part.value ?? ''));
     } else {
       const value = String(part.value ?? '');
       const before = texts[part.fieldname];
       texts[part.fieldname] = before === undefined ? value : ([] as string[]).concat(before, value);
     }
   }
-  return { parts: decodeForm(texts), json: jsonText === null ? null : decodeJsonPart(jsonText), files };
 }
 
 /** The `json` part: the record written as JSON and percent-encoded as a URI component. */

@@ -36,6 +36,35 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 }
 
+/** The origin of an address ("https://host:port"); a bare host is taken as http; null for a path or a bad address. */
+export function originOf(address: string | null): string | null {
+  if (!address || address.startsWith('/')) return null;
+  try {
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `http://${address}`).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app page's content policy: its own origin, frames of its own and of the
+ * maker's sites, a map script's host when one is set. Styles may be inline:
+ * the sanitised server texts colour words with a `style` attribute.
+ */
+export function appPolicy(settings: Settings): string {
+  const frames = [settings.client.makerSite, settings.client.qrSite].map(originOf).filter((o): o is string => o !== null);
+  const scripts = [originOf(settings.mapScriptUrl)].filter((o): o is string => o !== null);
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${scripts.map((o) => ` ${o}`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `frame-src 'self'${[...new Set(frames)].map((o) => ` ${o}`).join('')}`,
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
 /** The client's settings as a script that sets `window.__APP_SETTINGS__`. */
 export function settingsScript(settings: Settings): string {
   const json = JSON.stringify(settings.client).replace(/</g, '\\u003c');
@@ -46,7 +75,16 @@ export async function registerFiles(app: FastifyInstance, settings: Settings, cl
   // Decorates reply.sendFile; nothing is served from this root by itself.
   await app.register(fastifyStatic, { root: serverFilesDir, serve: false });
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    const policy = appPolicy(settings);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('content-security-policy', policy);
+      },
+    });
   }
 
   app.get('/settings.js', async (_request, reply) =>

@@ -18,7 +18,9 @@ const refDir = fileURLToPath(new URL('./ref/', import.meta.url));
 export function makerSitePath(makerSite: string): string {
   let pathname: string;
   try {
-    pathname = new URL(makerSite, 'http://localhost').pathname;
+    // A bare host name is an address of its own, as the app reads it.
+    const address = makerSite.startsWith('/') || /^[a-z][a-z0-9+.-]*:\/\//i.test(makerSite) ? makerSite : `http://${makerSite}`;
+    pathname = new URL(address, 'http://localhost').pathname;
   } catch {
     pathname = '/site/';
   }

@@ -1,6 +1,7 @@
 // The maker's site pages that the app frames: the certificate page and the
 // yearly health report. Plain HTML; every text from the database is escaped.
-// They declare no viewport: the app scales a page without one to fit.
+// The certificate page declares no viewport: the app scales it to fit. The
+// health report fits a phone's width wherever it is opened.
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -30,13 +31,27 @@ th { width: 220px; color: #666; font-weight: normal; }
 .empty { font-size: 30px; color: #888; text-align: center; padding: 60px 0; }
 `;
 
-function page(title: string, body: string): string {
+const PHONE_STYLE = `
+@media (max-width: 640px) {
+  .sheet { width: auto; margin: 0; border-radius: 0; padding: 16px 14px; }
+  h1 { font-size: 22px; }
+  h2 { font-size: 18px; margin: 20px 0 8px; }
+  .sub { font-size: 15px; margin-bottom: 16px; }
+  table { font-size: 15px; }
+  th, td { padding: 8px 4px; }
+  th { width: 32%; }
+  .empty { font-size: 15px; padding: 32px 0; }
+}
+`;
+
+function page(title: string, body: string, fitsPhone = false): string {
+  const viewport = fitsPhone ? '\n<meta name="viewport" content="width=device-width, initial-scale=1">' : '';
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
-<meta charset="utf-8">
+<meta charset="utf-8">${viewport}
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}${fitsPhone ? PHONE_STYLE : ''}</style>
 </head>
 <body>
 <div class="sheet">
@@ -145,5 +160,6 @@ ${rows([['结论', text(c.conclusion)]])}
     `<h1>家政从业人员健康报告</h1>
 <div class="sub">${text(name)}　${text(sex)}</div>
 ${blocks}`,
+    true,
   );
 }
