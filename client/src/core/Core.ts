@@ -1,6 +1,7 @@
 // The server-call layer: read, form post, multipart post and the post whose
 // answer the caller judges itself, each bound to one page's globals.
 import { getCurrentInstance, onMounted } from 'vue';
+import type { DataOf, OperationDescriptor } from '../../../server/src/http/contract';
 import { alert, closeWaiting } from '../shell/dialogs';
 import { removeItem } from '../shell/storage';
 import { replacePage, topWindow } from '../shell/windows';
@@ -23,6 +24,19 @@ export interface AnswerEnvelope<T = any> {
 export type Fields = object;
 export type Success = (answer: AnswerEnvelope) => void;
 export type Refuse = (answer: AnswerEnvelope) => void;
+
+/**
+ * An operation as the call functions take it: its name, or its descriptor
+ * from the server's contract, which types the answer's `Data`.
+ */
+export type OperationRef = string | OperationDescriptor;
+/** `Data` of an operation's answer: the descriptor's, anything for a bare name. */
+export type DataFor<O extends OperationRef> = O extends OperationDescriptor ? DataOf<O> : any;
+export type SuccessOf<O extends OperationRef> = (answer: AnswerEnvelope<DataFor<O>>) => void;
+
+export function operationName(operation: OperationRef): string {
+  return typeof operation === 'string' ? operation : operation.name;
+}
 
 /** The sign-in page's address. */
 export const curl = '/Login';
@@ -201,7 +215,7 @@ export function replaceWithLogin(page: PageState): () => void {
 // ---- wrappers shared by both variants ----
 
 /** Multipart post: `ispostback`, `uid`, one `file[]` per filled picture slot, then `json`. */
-export function postAndFileOn(page: PageState, operation: string, fields: unknown, success: Success): Promise<void> {
+export function postAndFileOn<O extends OperationRef>(page: PageState, operation: O, fields: unknown, success: SuccessOf<O>): Promise<void> {
   const form = new FormData();
   form.append('ispostback', '1');
   form.append('uid', page.uid === null || page.uid === undefined ? '' : String(page.uid));
@@ -209,7 +223,7 @@ export function postAndFileOn(page: PageState, operation: string, fields: unknow
   form.append('json', encodeURIComponent(JSON.stringify(fields ?? {})));
   return callServer(
     {
-      address: `${baseUrl}/${operation}`,
+      address: `${baseUrl}/${operationName(operation)}`,
       init: { method: 'POST', body: form },
       unauthorized: replaceWithLogin(page),
       failed: (failure) => void alert('错误！！' + JSON.stringify(failure)),
@@ -219,8 +233,8 @@ export function postAndFileOn(page: PageState, operation: string, fields: unknow
 }
 
 /** Form post whose every answer goes to the caller's function. */
-export function postsuccessOn(page: PageState, operation: string, fields: unknown, success: Success): Promise<void> {
-  const address = `${baseUrl}/${operation}`;
+export function postsuccessOn<O extends OperationRef>(page: PageState, operation: O, fields: unknown, success: SuccessOf<O>): Promise<void> {
+  const address = `${baseUrl}/${operationName(operation)}`;
   return callServer(
     { address, init: formInit(withUid(page, fields)), every: true, failed: logFailure(address) },
     success,
@@ -263,11 +277,11 @@ export function useCore(page: PageState) {
   watchLayout();
 
   /** GET `baseUrl/operation` with the fields, `uid` and `_`. The return address is not used. */
-  function request(operation: string, fields: Fields | '', success: Success, returnUrl?: string, refuse?: Refuse): Promise<void> {
+  function request<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>, returnUrl?: string, refuse?: Refuse): Promise<void> {
     void returnUrl;
     return callServer(
       {
-        address: readAddress(operation, withUid(page, fields)),
+        address: readAddress(operationName(operation), withUid(page, fields)),
         init: { method: 'GET' },
         unauthorized: () => {
           dropStaleSignIn();
@@ -280,8 +294,8 @@ export function useCore(page: PageState) {
   }
 
   /** Form post to `baseUrl + operation`, JSON whatever the content type, 360000 ms time-out; a 401 shows nothing. */
-  function post(operation: string, fields: Fields | '', success: Success): Promise<void> {
-    const address = baseUrl + operation;
+  function post<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>): Promise<void> {
+    const address = baseUrl + operationName(operation);
     return callServer(
       { address, init: formInit(withUid(page, fields)), anyType: true, timeout: 360000, failed: logFailure(address) },
       success,
@@ -294,8 +308,8 @@ export function useCore(page: PageState) {
 /** The pieces both variants bind alike. */
 export function sharedWrappers(page: PageState) {
   return {
-    postAndFile: (operation: string, fields: unknown, success: Success) => postAndFileOn(page, operation, fields, success),
-    postsuccess: (operation: string, fields: Fields | '', success: Success) => postsuccessOn(page, operation, fields, success),
+    postAndFile: <O extends OperationRef>(operation: O, fields: unknown, success: SuccessOf<O>) => postAndFileOn(page, operation, fields, success),
+    postsuccess: <O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>) => postsuccessOn(page, operation, fields, success),
     imgFiexd: (selector: string, width: number, height: number) => imgFiexd(selector, width, height, pageRoot(page)),
     curl,
   };

@@ -8,12 +8,14 @@ import {
   dropStaleSignIn,
   formInit,
   logFailure,
+  operationName,
   readAddress,
   replaceWithLogin,
   sharedWrappers,
   withUid,
   type Fields,
-  type Success,
+  type OperationRef,
+  type SuccessOf,
 } from './Core';
 import { baseUrl } from './common';
 import { createLoading } from './lists';
@@ -21,17 +23,17 @@ import type { PageState } from './page';
 
 export function useCoreV2(page: PageState) {
   /** GET; on 401 sign-in replaces this window's page. No refusal function. */
-  function request(operation: string, fields: Fields | '', success: Success, returnUrl?: string): Promise<void> {
+  function request<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>, returnUrl?: string): Promise<void> {
     void returnUrl;
     return callServer(
-      { address: readAddress(operation, withUid(page, fields)), init: { method: 'GET' }, unauthorized: replaceWithLogin(page) },
+      { address: readAddress(operationName(operation), withUid(page, fields)), init: { method: 'GET' }, unauthorized: replaceWithLogin(page) },
       success,
     );
   }
 
   /** Form post to `baseUrl/operation`; on 401 sign-in opens in a new window named by its address. */
-  function post(operation: string, fields: Fields | '', success: Success): Promise<void> {
-    const address = `${baseUrl}/${operation}`;
+  function post<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>): Promise<void> {
+    const address = `${baseUrl}/${operationName(operation)}`;
     return callServer(
       {
         address,

@@ -1,5 +1,6 @@
 // Answers for a stubbed fetch, and a record of what was sent.
 import { vi } from 'vitest';
+import type { DataOf, OperationDescriptor } from '../../../server/src/http/contract';
 
 export interface Sent {
   url: string;
@@ -99,4 +100,23 @@ export function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** A 200 answer whose `Data` is checked against the operation's descriptor. */
+export function okOf<O extends OperationDescriptor>(descriptor: O, Data: DataOf<O>, Paging = { Page: 1, TotalPage: 1, Capacity: 10 }) {
+  void descriptor;
+  return { ...ok(Data, Paging), Data };
+}
+
+/**
+ * The route of one operation for `serveRoutes`, answered with `Data` typed by
+ * its descriptor (fixed, or made from the fields sent): a renamed answer
+ * field fails the type check of the stub.
+ */
+export function route<O extends OperationDescriptor, F extends URLSearchParams | FormData = URLSearchParams>(
+  descriptor: O,
+  answer: DataOf<O> | ((fields: F) => DataOf<O>),
+): Record<string, Route<F>> {
+  const data = (fields: F) => (typeof answer === 'function' ? (answer as (fields: F) => DataOf<O>)(fields) : answer);
+  return { [descriptor.name]: (fields: F) => okOf(descriptor, data(fields)) };
 }
