@@ -10,6 +10,7 @@ import {
   logFailure,
   readAddress,
   replaceWithLogin,
+  sentSignIn,
   sharedWrappers,
   withUid,
   type Fields,
@@ -24,7 +25,11 @@ export function useCoreV2(page: PageState) {
   function request(operation: string, fields: Fields | '', success: Success, returnUrl?: string): Promise<void> {
     void returnUrl;
     return callServer(
-      { address: readAddress(operation, withUid(page, fields)), init: { method: 'GET' }, unauthorized: replaceWithLogin(page) },
+      {
+        address: readAddress(operation, withUid(page, fields)),
+        init: { method: 'GET' },
+        unauthorized: replaceWithLogin(page, sentSignIn(page, fields)),
+      },
       success,
     );
   }
@@ -32,12 +37,13 @@ export function useCoreV2(page: PageState) {
   /** Form post to `baseUrl/operation`; on 401 sign-in opens in a new window named by its address. */
   function post(operation: string, fields: Fields | '', success: Success): Promise<void> {
     const address = `${baseUrl}/${operation}`;
+    const sent = sentSignIn(page, fields);
     return callServer(
       {
         address,
         init: formInit(withUid(page, fields)),
         unauthorized: () => {
-          dropStaleSignIn();
+          dropStaleSignIn(sent);
           openWindow(curl, curl, { from: page.win });
         },
         failed: logFailure(address),
