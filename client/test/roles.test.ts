@@ -206,7 +206,7 @@ describe('Varelo code screen', () => {
     expect(first).toBe('/api/qr/abc.png?dt=1700000000000');
     expect(wrapper.get('.myrhm-photo').attributes('src')).toMatch(/^http:\/\/pics\.test\/head\.jpg\?dt=\d+$/);
     expect(wrapper.get('.myrhm-time-text').text()).toBe('2026-12-28 10:00');
-    expect(sanitize).toHaveBeenCalledWith('<b>绿码</b><img src=x onerror="alert(1)"><script>alert(2)</script>');
+    expect(sanitize).toHaveBeenCalledWith('<b>绿码</b><img src=x onerror="alert(1)"><script>alert(2)</script>', expect.anything());
     expect(wrapper.get('.myrhm-description b').text()).toBe('绿码');
     expect(wrapper.get('.myrhm-name').text()).toBe('<i>李秀英</i>');
 
@@ -501,7 +501,7 @@ describe('worker service certificate', () => {
       '雇主责任险 | 保险已购买', 'P-001', '无', '暂无评价',
     ]);
     expect(wrapper.get('.cert-code-img').attributes('src')).toBe('http://localhost/api/qr/q1.png');
-    expect(sanitize).toHaveBeenCalledWith('<p>绿码</p><script>x</script>');
+    expect(sanitize).toHaveBeenCalledWith('<p>绿码</p><script>x</script>', expect.anything());
     expect(wrapper.get('.cert-description p').text()).toBe('绿码');
     expect(wrapper.find('.van-button').exists()).toBe(false);
     expect(stack).toHaveLength(1);
