@@ -3,7 +3,7 @@
 // plan text, the embedded page and the saved web pages.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { idCardNumber, phone, showPage, smsCount, topWindow, waitForSmsCode, windowIds, useHarness } from './harness';
+import { idCardNumber, phone, showPage, smsCount, stubSignOut, topWindow, waitForSmsCode, windowIds, useHarness } from './harness';
 
 interface Answer {
   Code: number;
@@ -447,9 +447,11 @@ describe('sign-out page', () => {
       localStorage.setItem('gtype', '1');
       if (type !== null) localStorage.setItem('hutype', type);
     }, hutype);
+    const signedOut = await stubSignOut(page);
     await showPage(page, 'personal', 'LogOut');
     await expect.poll(() => topWindow(page).getAttribute('data-page')).toBe(shows);
     expect(await windowIds(page)).toEqual(['personal']);
+    expect(signedOut).toEqual(['5']);
     expect(await stored(page, 'uid')).toBeNull();
     expect(await stored(page, 'hutype')).toBeNull();
     if (shows === 'Default') {

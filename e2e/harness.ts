@@ -350,3 +350,24 @@ export function useBrowser(): { readonly browser: Browser } {
     },
   };
 }
+
+// ---- stand-ins for operations the server does not offer yet ----
+
+/**
+ * Answers `SignOut` in the page (Code 200, Data true) and records the `uid`
+ * of each call, in order.
+ */
+export async function stubSignOut(page: Page): Promise<string[]> {
+  const uids: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith('/SignOut'),
+    async (route) => {
+      uids.push(new URLSearchParams(route.request().postData() ?? '').get('uid') ?? '');
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ Data: true, Auth: null, Paging: { Page: 1, TotalPage: 1, Capacity: 10 }, State: true, Code: 200, Description: null }),
+      });
+    },
+  );
+  return uids;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { passwordIn, topWindow, windowIds, useHarness } from './harness';
+import { passwordIn, showPage, topWindow, windowIds, useHarness } from './harness';
 
 const h = useHarness({ files: { 'update.txt': JSON.stringify({ state: 'yes', mark: '1.7.0', url: '/api/app.apk' }) } });
 
@@ -89,6 +89,27 @@ describe('launch screen and first-start guide', () => {
     await expect.poll(() => windowIds(page)).toEqual(['default', 'ehomepage']);
     await page.waitForTimeout(800);
     expect(await windowIds(page)).toEqual(['default', 'ehomepage']);
+    await ctx.close();
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  test('says so with a retry instead of a white window, and the retry shows the page', async () => {
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
+    let offline = true;
+    await ctx.route('**/assets/getpwd-*.js', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    const page = await ctx.newPage();
+    await page.goto(h.server.url);
+    await expect.poll(() => windowIds(page)).toEqual(['default']);
+    await showPage(page, 'getpwd', 'getpwd');
+    const failed = topWindow(page).locator('.page-failed');
+    await expect.poll(() => failed.isVisible()).toBe(true);
+    expect(await failed.textContent()).toContain('页面加载失败，请检查网络后重试');
+
+    offline = false;
+    await failed.getByText('重试').click();
+    await expect.poll(() => topWindow(page).locator('.getpwd-sendcode').isVisible()).toBe(true);
+    expect(await windowIds(page)).toEqual(['getpwd']);
     await ctx.close();
   });
 });

@@ -3,7 +3,7 @@
 // the real server.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { showPage, topWindow, windowIds, passwordIn, useHarness } from './harness';
+import { passwordIn, showPage, stubSignOut, topWindow, windowIds, useHarness } from './harness';
 
 const h = useHarness();
 
@@ -196,10 +196,17 @@ describe("the agency's guard, account and sign-out", () => {
     await expect.poll(async () => (await windowIds(page)).pop()).toBe('AccountInfo');
     const account = topWindow(page);
     await expect.poll(() => account.locator('.account-full .van-cell__value').textContent()).toBe(name);
+    const signedOut = await stubSignOut(page);
+    const uid = (await storageKeys(page))[0];
     await account.locator('.account-signout').click();
     await expect.poll(async () => (await windowIds(page)).pop()).toBe('default');
     expect(await storageKeys(page)).toEqual([null, null, null]);
+    expect(signedOut).toEqual([uid]);
     await expect.poll(() => topWindow(page).locator('.launch-title').textContent()).toBe('我是');
+    // no signed-in screen is left beneath: back leaves the app
+    expect(await windowIds(page)).toEqual(['default']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windowIds(page)).toEqual([]);
     await ctx.close();
   });
 });

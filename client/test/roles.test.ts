@@ -440,10 +440,12 @@ describe('enterprise account', () => {
     expect(windows().slice(-2)).toEqual(['changepwd:ChangePwd', 'userewm_2:Enterprise/userewm_2']);
     const generation = launch.generation;
     await wrapper.get('.account-signout').trigger('click');
+    await settle();
     expect(['uid', 'hutype', 'gtype'].map(getItem)).toEqual([null, null, null]);
     expect(launch.generation).toBe(generation + 1);
-    expect(stack[stack.length - 1].id).toBe('default');
-    expect(stack.find((w: AppWindow) => w.seq === win.seq)!.back).not.toBeNull();
+    // the launch window alone stays: back does not walk through the signed-in screens
+    expect(windows()).toEqual(['default:Default']);
+    expect(stack.some((w: AppWindow) => w.seq === win.seq)).toBe(false);
   });
 
   it('without a stored user id the guard opens one sign-in window and the page still asks', async () => {
