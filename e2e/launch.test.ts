@@ -107,7 +107,7 @@ describe('a page whose code cannot be loaded', () => {
     expect(await failed.textContent()).toContain('页面加载失败，请检查网络后重试');
 
     offline = false;
-    await failed.getByText('重试').click();
+    await failed.locator('.page-failed-retry').click();
     await expect.poll(() => topWindow(page).locator('.getpwd-sendcode').isVisible()).toBe(true);
     expect(await windowIds(page)).toEqual(['getpwd']);
     await ctx.close();
