@@ -1,23 +1,9 @@
 // The entry screens against the real server: sign-in, registration with the
 // SMS code, password recovery and change, the sign-out page, the insurance
 // plan text, the embedded page and the saved web pages.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  idCardNumber,
-  launchBrowser,
-  phone,
-  showPage,
-  smsCount,
-  startServer,
-  topWindow,
-  waitForSmsCode,
-  windowIds,
-  type RunningServer,
-} from './harness';
-
-let server: RunningServer;
-let browser: Browser;
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { idCardNumber, phone, showPage, smsCount, stubSignOut, topWindow, waitForSmsCode, windowIds, useHarness } from './harness';
 
 interface Answer {
   Code: number;
@@ -30,7 +16,7 @@ let idSerial = 100;
 
 /** A form post straight to the server, as a client without a session. */
 async function apiPost(operation: string, fields: Record<string, string>): Promise<Answer> {
-  const res = await fetch(server.api + operation, {
+  const res = await fetch(h.server.api + operation, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -40,23 +26,16 @@ async function apiPost(operation: string, fields: Record<string, string>): Promi
 
 /** Registers an account through the server's own operations. */
 async function enrollAccount(type: 0 | 1, mobile: string, password = PASSWORD): Promise<void> {
-  const seen = smsCount(server, mobile);
+  const seen = smsCount(h.server, mobile);
   const sent = await apiPost('SendEnrollMessage', { mobile, uid: '0' });
   expect(sent.Code, sent.Description ?? '').toBe(200);
-  const code = await waitForSmsCode(server, mobile, seen);
+  const code = await waitForSmsCode(h.server, mobile, seen);
   const idCard = type === 1 ? idCardNumber(`33070219900101${idSerial++}`) : '';
   const done = await apiPost('Enroll', { U_Account: mobile, U_PassWord: password, dxyzm: code, IdentityCard: idCard, U_Type: String(type), uid: '0' });
   expect(done.Code, done.Description ?? '').toBe(200);
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const h = useHarness();
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
@@ -82,10 +61,10 @@ async function dialogShows(page: Page, message: string, title?: string): Promise
 async function atSignIn(gtype: string | null, opts: { clock?: boolean } = {}): Promise<{ ctx: BrowserContext; page: Page }> {
   const storage: Record<string, string> = { guide: 'yes', uid: '0' };
   if (gtype !== null) storage.gtype = gtype;
-  const ctx = await phone(browser, { android: false, storage });
+  const ctx = await h.phone({ android: false, storage });
   const page = await ctx.newPage();
   if (opts.clock) await page.clock.install();
-  await page.goto(server.url);
+  await page.goto(h.server.url);
   await expect.poll(() => windowIds(page)).toEqual(['default', 'login']);
   await page.evaluate(() => localStorage.removeItem('uid'));
   return { ctx, page };
@@ -197,13 +176,13 @@ describe('registration', () => {
     await top.getByRole('button', { name: '注 册' }).click();
     await expect.poll(() => toastText(page)).toBe('两次密码输入不一致!');
 
-    const seen = smsCount(server, mobile);
+    const seen = smsCount(h.server, mobile);
     await send.click();
     expect(await send.textContent()).toBe('60 s');
     expect(await send.isDisabled()).toBe(true);
     await dialogShows(page, '验证码已发送!');
     await closeDialog(page);
-    const code = await waitForSmsCode(server, mobile, seen);
+    const code = await waitForSmsCode(h.server, mobile, seen);
 
     // stop the page's clock and step it: one second a step, 0 s, then the first text
     await page.clock.pauseAt(Date.now() + 1000);
@@ -241,11 +220,11 @@ describe('registration', () => {
     await top.getByPlaceholder('请输入您的手机号码').fill(mobile);
     await top.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
     await top.getByPlaceholder('请再次输入密码').fill(PASSWORD);
-    const seen = smsCount(server, mobile);
+    const seen = smsCount(h.server, mobile);
     await top.locator('.enroll-sendcode').click();
     await dialogShows(page, '验证码已发送!');
     await closeDialog(page);
-    await top.getByPlaceholder('请输入验证码').fill(await waitForSmsCode(server, mobile, seen));
+    await top.getByPlaceholder('请输入验证码').fill(await waitForSmsCode(h.server, mobile, seen));
 
     await top.getByPlaceholder('请输入您的身份证号码').fill('3307021990010112');
     await top.getByRole('button', { name: '注 册' }).click();
@@ -285,7 +264,7 @@ describe('password recovery', () => {
     await expect.poll(() => toastText(page)).toBe('手机号码格式不正确！');
 
     await top.getByPlaceholder('请输入手机号码').fill(mobile);
-    const seen = smsCount(server, mobile);
+    const seen = smsCount(h.server, mobile);
     await page.clock.pauseAt(Date.now() + 1000);
     const sentRequest = page.waitForRequest((r) => r.url().endsWith('/SendRetrievePasswordMessage'));
     await send.click();
@@ -295,7 +274,7 @@ describe('password recovery', () => {
     expect([...sentFields.keys()].sort()).toEqual(['U_Account', 'U_Type']);
     expect(sentFields.get('U_Type')).toBe('0');
     await expect.poll(() => toastText(page)).toBe('验证码发送成功！');
-    const code = await waitForSmsCode(server, mobile, seen);
+    const code = await waitForSmsCode(h.server, mobile, seen);
     await page.clock.runFor(60_000);
     expect(await send.textContent()).toBe('剩余0秒');
     await page.clock.runFor(1000);
@@ -366,9 +345,9 @@ describe('password recovery', () => {
     await expect.poll(() => windowIds(page)).toEqual(['default', 'login', 'getpwd']);
     const top = topWindow(page);
     await top.getByPlaceholder('请输入手机号码').fill(mobile);
-    const seen = smsCount(server, mobile);
+    const seen = smsCount(h.server, mobile);
     await top.locator('.getpwd-sendcode').click();
-    await top.getByPlaceholder('请输入短信验证码').fill(await waitForSmsCode(server, mobile, seen));
+    await top.getByPlaceholder('请输入短信验证码').fill(await waitForSmsCode(h.server, mobile, seen));
     await top.locator('.getpwd-next').click();
     await expect.poll(() => top.locator('.van-nav-bar__title').textContent()).toBe('修改密码');
 
@@ -386,9 +365,9 @@ describe('password change', () => {
   test('checks, a wrong old password, then signed out into a new sign-in window that keeps the role', async () => {
     const mobile = '13800000005';
     await enrollAccount(1, mobile);
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default']);
     // signed in as the sign-in screen does it: the session cookie and the keys
     const signedIn = await page.evaluate(
@@ -459,18 +438,20 @@ describe('sign-out page', () => {
     { hutype: '2', shows: 'Default' },
     { hutype: null, shows: 'Default' },
   ])('hutype $hutype: keys cleared, $shows shown in the same window', async ({ hutype, shows }) => {
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default']);
     await page.evaluate((type) => {
       localStorage.setItem('uid', '5');
       localStorage.setItem('gtype', '1');
       if (type !== null) localStorage.setItem('hutype', type);
     }, hutype);
+    const signedOut = await stubSignOut(page);
     await showPage(page, 'personal', 'LogOut');
     await expect.poll(() => topWindow(page).getAttribute('data-page')).toBe(shows);
     expect(await windowIds(page)).toEqual(['personal']);
+    expect(signedOut).toEqual(['5']);
     expect(await stored(page, 'uid')).toBeNull();
     expect(await stored(page, 'hutype')).toBeNull();
     if (shows === 'Default') {
@@ -486,12 +467,12 @@ describe('sign-out page', () => {
 
 describe('insurance plan text', () => {
   test("the plan's name as title and its description as formatted markup", async () => {
-    const res = await fetch(server.api + 'InsuranceTypeInformation?id=1&uid=0');
+    const res = await fetch(h.server.api + 'InsuranceTypeInformation?id=1&uid=0');
     const plan = (await res.json()) as Answer;
     expect(plan.Code, plan.Description ?? '').toBe(200);
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await showPage(page, 'insurancesubscribeinformation', 'InsuranceSubscribeInformation', { Id: 1 });
     const top = topWindow(page);
     await expect.poll(() => top.locator('.van-nav-bar__title').textContent()).toBe(plan.Data.IT_Name);
@@ -505,7 +486,7 @@ describe('insurance plan text', () => {
   });
 
   test('markup from the server is sanitised; a refusal leaves title and body empty', async () => {
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
     const hostile =
       '<p onclick="window.__hit=1">段落一</p><p><b>加粗</b><strong>重点</strong></p>' +
@@ -524,7 +505,7 @@ describe('insurance plan text', () => {
         }),
       }),
     );
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await showPage(page, 'insurancesubscribeinformation', 'InsuranceSubscribeInformation', { Id: 3 });
     const top = topWindow(page);
     const body = top.locator('.insurance-body');
@@ -554,7 +535,7 @@ describe('insurance plan text', () => {
 
 describe('embedded page', () => {
   test('frames the address stored in emlink under the head bar; the close icon closes it', async () => {
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
     await page.route('http://maker.test/**', (route) =>
       route.fulfill({
@@ -562,7 +543,7 @@ describe('embedded page', () => {
         body: `<html><body><h1>报告 ${new URL(route.request().url()).searchParams.get('personid')}</h1></body></html>`,
       }),
     );
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     for (const id of ['7', '8']) {
       const address = `http://maker.test/HealthyPrint.aspx?personid=${id}`;
       await page.evaluate((a) => localStorage.setItem('emlink', a), address);
@@ -593,9 +574,9 @@ describe('saved web pages', () => {
     ['ElectronicCertificate', 'UserInfo', '电子证件'],
     ['HealthRecord', 'HUPersonnelHealthy', '健康报告'],
   ])('%s is answered as signed out: nothing opens and the page stays empty', async (address, operation, title) => {
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes', hutype: '1' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes', hutype: '1' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     const read = page.waitForResponse((r) => r.url().includes(`/${operation}?`));
     await showPage(page, 'saved', address);
     const response = await read;

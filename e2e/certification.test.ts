@@ -4,25 +4,15 @@
 // filed and shows nine pending steps; once the operator issues it, her gate
 // is gone and her live code shows.
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { idCardNumber, launchBrowser, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, signedInPhone as phoneSignedIn } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { idCardNumber, topWindow, windowIds, useHarness } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const h = useHarness();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const operator = h.operator;
 
-const operator = (...args: string[]) => runOperator(server, ...args);
-
-const signedInPhone = (mobile: string, password: string) => phoneSignedIn(browser, server, { mobile, password, type: 1 });
+const signedInPhone = (mobile: string, password: string) => h.signedIn({ mobile, password, type: 1 });
 
 // ---- photos ----
 
@@ -96,7 +86,7 @@ describe('a housekeeper certifies herself', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/EServiceApply')) applied.push(r.postData() ?? '');
     });
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage']);
 
     // the gate leads to her form
@@ -176,7 +166,7 @@ describe('a housekeeper certifies herself', () => {
     expect(n, listed).toBeTruthy();
     await operator('application-step', '--id', n!, '--step', '已发证');
 
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage']);
     const home = topWindow(page);
     await expect.poll(() => home.locator('.hhome-account').textContent()).toBe(mobile);

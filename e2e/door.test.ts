@@ -1,37 +1,17 @@
 // The door check end to end: a certified housekeeper shows her live code, the
 // employer's phone films it with its camera, sees who has come and confirms;
 // the entry is then listed to the employer, the housekeeper and her agency.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeCameraArgs, grantCamera, writeFakeCamera } from './camera';
-import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, passwordIn } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { grantCamera, writeFakeCamera } from './camera';
+import { phone, showPage, topWindow, windowIds, passwordIn, useHarness } from './harness';
 
 const ENTERPRISE = '婺城区巧手家政服务中心';
 const NAME = '陈美华';
 
-let server: RunningServer;
-let browser: Browser;
-let cameraDir: string;
-let cameraFile: string;
-
-const operator = (...args: string[]) => runOperator(server, ...args);
-
-beforeAll(async () => {
-  server = await startServer({ SEED_DEMO: '0' });
-  cameraDir = mkdtempSync(join(tmpdir(), 'door-camera-'));
-  cameraFile = join(cameraDir, 'camera.y4m');
-  // Something for the camera to film until the housekeeper's code is known.
-  writeFakeCamera('nothing yet', cameraFile);
-  browser = await launchBrowser(fakeCameraArgs(cameraFile));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (cameraDir) rmSync(cameraDir, { recursive: true, force: true });
-});
+// Something for the camera to film until the housekeeper's code is known.
+const harness = useHarness({ env: { SEED_DEMO: '0' }, camera: { text: 'nothing yet' } });
+const operator = harness.operator;
 
 /** Signs in on the sign-in window that is on top. */
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {
@@ -64,9 +44,9 @@ describe('the door check', () => {
     employer.password = passwordIn(await operator('create-account', '--type', '0', '--mobile', employer.mobile));
 
     // The housekeeper signs in from her home and shows her code.
-    const hctx = await phone(browser, { storage: { guide: 'yes' } });
+    const hctx = await harness.phone({ storage: { guide: 'yes' } });
     const h = await hctx.newPage();
-    await h.goto(server.url);
+    await h.goto(harness.server.url);
     await topWindow(h).locator('[data-role="hhomepage"]').click();
     await signIn(h, hk.mobile, hk.password);
     await expect.poll(() => windowIds(h).then((ids) => ids.at(-1))).toBe('hhomepage');
@@ -74,13 +54,13 @@ describe('the door check', () => {
     const code = topWindow(h).locator('.myrhm-code-img');
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const png = await (await h.request.get(await code.evaluate((img: HTMLImageElement) => img.src))).body();
-    writeFakeCamera(png, cameraFile);
+    writeFakeCamera(png, harness.cameraFile);
 
     // The employer signs in at the scan icon, then films the code.
-    const ectx: BrowserContext = await phone(browser, { storage: { guide: 'yes' } });
-    await grantCamera(ectx, server.url);
+    const ectx: BrowserContext = await harness.phone({ storage: { guide: 'yes' } });
+    await grantCamera(ectx, harness.server.url);
     const e = await ectx.newPage();
-    await e.goto(server.url);
+    await e.goto(harness.server.url);
     await topWindow(e).locator('[data-role="emhomepage"]').click();
     await expect.poll(() => windowIds(e).then((ids) => ids.at(-1))).toBe('emhomepage');
     await topWindow(e).locator('.emhome-scan').click();
@@ -110,9 +90,9 @@ describe('the door check', () => {
     expect(await topWindow(h).locator('.records-row').textContent()).toContain(employer.mobile);
 
     // Her agency: the worker's entry records.
-    const actx = await phone(browser, { storage: { guide: 'yes' } });
+    const actx = await harness.phone({ storage: { guide: 'yes' } });
     const a = await actx.newPage();
-    await a.goto(server.url);
+    await a.goto(harness.server.url);
     await topWindow(a).locator('[data-role="ehomepage"]').click();
     await signIn(a, agency.mobile, agency.password);
     await expect.poll(() => windowIds(a).then((ids) => ids.at(-1))).toBe('ehomepage');

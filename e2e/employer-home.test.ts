@@ -2,21 +2,11 @@
 // server: region, reminder, tiles, links, the double back, the role switch,
 // the scan entry, and the card's lines.
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { phone, showPage, topWindow, windowIds, useHarness } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const h = useHarness();
 
 interface Answer {
   Code: number;
@@ -45,7 +35,7 @@ let mobileSerial = 13900000100;
 function operator(command: string, ...args: string[]): { mobile: string; password: string } {
   const mobile = String(mobileSerial++);
   const out = execFileSync('npm', ['run', '--silent', 'operator', '--', command, '--mobile', mobile, ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: h.server.dataDir, DATABASE_URL: '' },
     encoding: 'utf8',
   });
   const password = /password[^:\n]*:\s*(\S+)/i.exec(out)?.[1];
@@ -60,8 +50,8 @@ function operatorAccount(type: 0 | 1 | 2): { mobile: string; password: string } 
 /** A phone with a signed-in employer: the session cookie in the context, the sign-in keys in storage. */
 async function signedInEmployer(): Promise<{ ctx: BrowserContext; page: Page; uid: string }> {
   const { mobile, password } = operatorAccount(0);
-  const ctx = await phone(browser, { android: false });
-  const res = await ctx.request.post(server.api + 'UserLogin', { form: { U_Account: mobile, U_PassWord: password, U_Type: '0', uid: '0' } });
+  const ctx = await h.phone({ android: false });
+  const res = await ctx.request.post(h.server.api + 'UserLogin', { form: { U_Account: mobile, U_PassWord: password, U_Type: '0', uid: '0' } });
   const answer = (await res.json()) as Answer;
   expect(answer.Code, answer.Description ?? '').toBe(200);
   const uid = String(answer.Data.U_ID);
@@ -76,16 +66,16 @@ async function signedInEmployer(): Promise<{ ctx: BrowserContext; page: Page; ui
 
 /** A visitor's phone on the employer home ("随便逛逛"). */
 async function visitorHome(): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+  const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
   const page = await ctx.newPage();
-  await page.goto(server.url);
+  await page.goto(h.server.url);
   await topWindow(page).getByText('随便逛逛').click();
   await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
   return { ctx, page };
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(h.server.url);
   await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
 }
 
@@ -288,15 +278,15 @@ describe('service card', () => {
   /** A certified housekeeper made by the operator command, and her certificate number as the server names it. */
   async function certifiedHousekeeper(name: string): Promise<string> {
     const { mobile, password } = operator('make-certified-housekeeper', '--name', name, '--enterprise', '金华市安心家政服务有限公司');
-    const own = await browser.newContext();
+    const own = await h.browser.newContext();
     try {
-      const login = (await (await own.request.post(server.api + 'UserLogin', { form: { U_Account: mobile, U_PassWord: password, U_Type: '1', uid: '0' } })).json()) as Answer;
+      const login = (await (await own.request.post(h.server.api + 'UserLogin', { form: { U_Account: mobile, U_PassWord: password, U_Type: '1', uid: '0' } })).json()) as Answer;
       expect(login.Code, login.Description ?? '').toBe(200);
       const uid = String(login.Data.U_ID);
-      const code = (await (await own.request.get(server.api + 'RHM', { params: { hid: uid, uid } })).json()) as Answer;
+      const code = (await (await own.request.get(h.server.api + 'RHM', { params: { hid: uid, uid } })).json()) as Answer;
       expect(code.Code, code.Description ?? '').toBe(200);
       const address = 'http://localhost/Employer/RHMCheck.aspx?p1=' + code.Data.aq;
-      const node = (await (await own.request.post(server.api + 'NoDe', { form: { data: address, uid } })).json()) as Answer;
+      const node = (await (await own.request.post(h.server.api + 'NoDe', { form: { data: address, uid } })).json()) as Answer;
       expect(node.Code, node.Description ?? '').toBe(200);
       return String(node.Data.value);
     } finally {

@@ -3,28 +3,17 @@
 // the submission, the operator's approval and the new agency's sign-in; a
 // refused application shows "审核不通过".
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone, readOutbox, startServer, topWindow, waitForSmsCode, windowIds, type RunningServer, operator as runOperator, passwordIn } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phone, readOutbox, topWindow, waitForSmsCode, windowIds, passwordIn, useHarness } from './harness';
 import { FIRMS, clean, licenceSvg } from '../server/test/fixtures/documents/make';
 
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const h = useHarness();
 
 // The document reader starts cold on the first photo.
 const SLOW = 240_000;
 
-const operator = (...args: string[]) => runOperator(server, ...args);
+const operator = h.operator;
 
 let nextMobile = 13750000000;
 const newMobile = () => String(nextMobile++);
@@ -87,7 +76,7 @@ async function apply(page: Page, mobile: string): Promise<void> {
     read.businessscope,
   ]);
   // drawn upright once on the phone and sent with the code 0: the stored licence lies as printed
-  const stored = await fetch(server.api + licence.Data.path);
+  const stored = await fetch(h.server.api + licence.Data.path);
   expect(stored.status).toBe(200);
   const meta = await sharp(Buffer.from(await stored.arrayBuffer())).metadata();
   expect([meta.width, meta.height]).toEqual([1200, 849]);
@@ -97,10 +86,10 @@ async function apply(page: Page, mobile: string): Promise<void> {
 
   await top.locator('#Abbreviation').fill('安心家政');
   await top.locator('#ContactTelephone').fill(mobile);
-  const seen = readOutbox(server).filter((m) => m.mobile === mobile).length;
+  const seen = readOutbox(h.server).filter((m) => m.mobile === mobile).length;
   await top.locator('.ea-sendcode').click();
   await expect.poll(() => top.locator('.ea-sendcode').textContent()).toMatch(/^\d+s$/);
-  await top.locator('#tbxyzm').fill(await waitForSmsCode(server, mobile, seen));
+  await top.locator('#tbxyzm').fill(await waitForSmsCode(h.server, mobile, seen));
 
   await top.locator('#C_Area').click();
   const picker = page.locator('.van-popup:visible .van-picker');
@@ -131,13 +120,13 @@ async function applicationId(mobile: string): Promise<string> {
 }
 
 async function signedOutPhone(storage: Record<string, string>): Promise<BrowserContext> {
-  return phone(browser, { storage: { guide: 'yes', ...storage } });
+  return h.phone({ storage: { guide: 'yes', ...storage } });
 }
 
 /** Sign-in from the launch screen's sign-in window, with the role the storage holds. */
 async function atSignIn(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(server.url);
+  await page.goto(h.server.url);
   await expect.poll(() => windowIds(page)).toEqual(['default', 'login']);
   await page.evaluate(() => localStorage.removeItem('uid'));
   return page;
@@ -155,10 +144,10 @@ describe('enterprise application and sign-up', () => {
       expect(await topWindow(page).locator('.van-nav-bar__title').textContent()).toBe('企业申请认证');
       await apply(page, mobile);
 
-      const seen = readOutbox(server).filter((m) => m.mobile === mobile).length;
+      const seen = readOutbox(h.server).filter((m) => m.mobile === mobile).length;
       await operator('enterprise-approve', '--id', await applicationId(mobile));
-      await expect.poll(() => readOutbox(server).filter((m) => m.mobile === mobile).length).toBeGreaterThan(seen);
-      const message = readOutbox(server).filter((m) => m.mobile === mobile).at(-1)!.text;
+      await expect.poll(() => readOutbox(h.server).filter((m) => m.mobile === mobile).length).toBeGreaterThan(seen);
+      const message = readOutbox(h.server).filter((m) => m.mobile === mobile).at(-1)!.text;
       const password = /密码[^A-Za-z0-9]*([A-Za-z0-9]{6,})/.exec(message)?.[1];
       expect(password, message).toBeTruthy();
       await ctx.close();
@@ -181,7 +170,7 @@ describe('enterprise application and sign-up', () => {
     async () => {
       const employer = newMobile();
       const password = passwordIn(await operator('create-account', '--type', '0', '--mobile', employer));
-      const res = await fetch(server.api + 'UserLogin', { method: 'POST', body: new URLSearchParams({ U_Account: employer, U_PassWord: password, U_Type: '0' }) });
+      const res = await fetch(h.server.api + 'UserLogin', { method: 'POST', body: new URLSearchParams({ U_Account: employer, U_PassWord: password, U_Type: '0' }) });
       const login = (await res.json()) as Answer;
       expect(login.Code).toBe(200);
       const ctx = await signedOutPhone({ uid: String(login.Data.U_ID), hutype: '0', gtype: '0' });
@@ -189,11 +178,11 @@ describe('enterprise application and sign-up', () => {
         res.headers.getSetCookie().map((c) => {
           const [pair] = c.split(';');
           const eq = pair.indexOf('=');
-          return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url: server.url };
+          return { name: pair.slice(0, eq), value: pair.slice(eq + 1), url: h.server.url };
         }),
       );
       const page = await ctx.newPage();
-      await page.goto(server.url);
+      await page.goto(h.server.url);
       await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
 
       const openApplication = async () => {

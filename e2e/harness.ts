@@ -1,12 +1,16 @@
-// Starts the real server on a free loopback port with a fresh data folder,
-// and Debian's Chromium through playwright-core.
+// The browser tests' one set-up: the real server on a free loopback port with
+// a fresh data folder, and Debian's Chromium through playwright-core, started
+// once per test file by `useHarness` (or `useBrowser` for the browser alone)
+// and stopped after it, phones and all.
 import { spawn, execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, rmSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { fakeCameraArgs, writeFakeCamera } from './camera';
 
 const runFile = promisify(execFile);
 
@@ -106,7 +110,7 @@ export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 /** A phone-sized browser context. */
-export function phone(browser: Browser, opts: { android?: boolean; storage?: Record<string, string> } = {}): Promise<BrowserContext> {
+export function phone(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
   return browser
     .newContext({
       viewport: { width: 390, height: 844 },
@@ -249,4 +253,121 @@ export async function signedInPhone(
     }),
   );
   return ctx;
+}
+
+// ---- the set-up of a test file ----
+
+export interface HarnessOptions {
+  /** the server's settings beyond the test defaults */
+  env?: Record<string, string>;
+  /** files written into the new data folder before the server starts */
+  files?: Record<string, string>;
+  /** a fake camera filming a picture of this text; `autoAccept` false: only granted contexts use it */
+  camera?: { text: string; autoAccept?: boolean };
+}
+
+export interface PhoneOptions {
+  android?: boolean;
+  storage?: Record<string, string>;
+}
+
+export interface Harness {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** the fake camera's file (refilm it with `writeFakeCamera`) */
+  readonly cameraFile: string;
+  /** a phone-sized context, closed after the file's tests at the latest */
+  phone(opts?: PhoneOptions): Promise<BrowserContext>;
+  /** a phone signed in through `UserLogin` */
+  signedIn(who: { mobile: string; password: string; type: 0 | 1 | 2 }): Promise<BrowserContext>;
+  /** the operator command on this server's data */
+  operator(...args: string[]): Promise<string>;
+}
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(what + ' is not started yet (use it inside a test)');
+  return value;
+}
+
+/** Starts the server and the browser before the file's tests and stops both after them. */
+export function useHarness(opts: HarnessOptions = {}): Harness {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let cameraDir: string | undefined;
+  let cameraFile = '';
+  const contexts: BrowserContext[] = [];
+  const track = (ctx: BrowserContext) => {
+    contexts.push(ctx);
+    return ctx;
+  };
+
+  beforeAll(async () => {
+    server = await startServer(opts.env, opts.files);
+    const args: string[] = [];
+    if (opts.camera) {
+      cameraDir = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
+      cameraFile = join(cameraDir, 'camera.y4m');
+      writeFakeCamera(opts.camera.text, cameraFile);
+      args.push(...fakeCameraArgs(cameraFile, { autoAccept: opts.camera.autoAccept ?? true }));
+    }
+    browser = await launchBrowser(args);
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+    await browser?.close();
+    await server?.stop();
+    if (cameraDir) rmSync(cameraDir, { recursive: true, force: true });
+  });
+
+  return {
+    get server() {
+      return started(server, 'the server');
+    },
+    get browser() {
+      return started(browser, 'the browser');
+    },
+    get cameraFile() {
+      return cameraFile;
+    },
+    phone: async (o) => track(await phone(started(browser, 'the browser'), o)),
+    signedIn: async (who) => track(await signedInPhone(started(browser, 'the browser'), started(server, 'the server'), who)),
+    operator: (...args) => operator(started(server, 'the server'), ...args),
+  };
+}
+
+/** The browser alone, for tests that need no server. */
+export function useBrowser(): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+  };
+}
+
+// ---- stand-ins for operations the server does not offer yet ----
+
+/**
+ * Answers `SignOut` in the page (Code 200, Data true) and records the `uid`
+ * of each call, in order.
+ */
+export async function stubSignOut(page: Page): Promise<string[]> {
+  const uids: string[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith('/SignOut'),
+    async (route) => {
+      uids.push(new URLSearchParams(route.request().postData() ?? '').get('uid') ?? '');
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ Data: true, Auth: null, Paging: { Page: 1, TotalPage: 1, Capacity: 10 }, State: true, Code: 200, Description: null }),
+      });
+    },
+  );
+  return uids;
 }

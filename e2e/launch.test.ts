@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, operator, passwordIn, phone, signedInPhone, startServer, topWindow, windowIds, type RunningServer } from './harness';
+import { describe, expect, test } from 'vitest';
+import { passwordIn, showPage, topWindow, windowIds, useHarness } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({}, { 'update.txt': JSON.stringify({ state: 'yes', mark: '1.7.0', url: '/api/app.apk' }) });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const h = useHarness({ files: { 'update.txt': JSON.stringify({ state: 'yes', mark: '1.7.0', url: '/api/app.apk' }) } });
 
 describe('launch screen and first-start guide', () => {
   test('first start: the guide counts down from 5 and leads back to a default window', async () => {
-    const ctx = await phone(browser);
+    const ctx = await h.phone();
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default', 'hello']);
     const skip = topWindow(page).locator('.guide-skip');
     await expect.poll(() => skip.textContent()).toBe('跳过5');
@@ -36,9 +25,9 @@ describe('launch screen and first-start guide', () => {
   });
 
   test('a tap on skip leaves the guide once', async () => {
-    const ctx = await phone(browser, { android: false });
+    const ctx = await h.phone({ android: false });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     const skip = topWindow(page).locator('.guide-skip');
     await expect.poll(() => skip.textContent(), { timeout: 4000 }).toBe('跳过3');
     await skip.click();
@@ -49,9 +38,9 @@ describe('launch screen and first-start guide', () => {
   });
 
   test('a newer mark offers the update on Android only', async () => {
-    const android = await phone(browser, { android: true, storage: { guide: 'yes' } });
+    const android = await h.phone({ android: true, storage: { guide: 'yes' } });
     const a = await android.newPage();
-    await a.goto(server.url);
+    await a.goto(h.server.url);
     const dialog = a.locator('.van-dialog:visible');
     await expect.poll(() => dialog.textContent()).toContain('发现新版本');
     expect(await dialog.textContent()).toContain('有新版本发布了，是否立即更新？');
@@ -59,10 +48,10 @@ describe('launch screen and first-start guide', () => {
     await expect.poll(() => a.locator('.van-dialog:visible').count()).toBe(0);
     await android.close();
 
-    const iphone = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const iphone = await h.phone({ android: false, storage: { guide: 'yes' } });
     const i = await iphone.newPage();
     const asked = i.waitForRequest((r) => r.url().includes('update.txt'));
-    await i.goto(server.url);
+    await i.goto(h.server.url);
     await asked;
     await i.waitForTimeout(500);
     expect(await i.locator('.van-dialog:visible').count()).toBe(0);
@@ -70,16 +59,16 @@ describe('launch screen and first-start guide', () => {
   });
 
   test('roles open their home windows; on a home the back key asks once, a second press quits', async () => {
-    const ctx = await phone(browser, { android: false, storage: { guide: 'yes' } });
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default']);
     // the housekeeper home asks a visitor to sign in
     await topWindow(page).locator('[data-role="hhomepage"]').click();
     await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage', 'login']);
 
     const visitor = await ctx.newPage();
-    await visitor.goto(server.url);
+    await visitor.goto(h.server.url);
     await topWindow(visitor).getByText('随便逛逛').click();
     await expect.poll(() => windowIds(visitor)).toEqual(['default', 'emhomepage']);
     await visitor.keyboard.press('Escape');
@@ -93,13 +82,34 @@ describe('launch screen and first-start guide', () => {
 
   test('a signed-in account goes straight to its home', async () => {
     const mobile = '13630000001';
-    const password = passwordIn(await operator(server, 'create-account', '--type', '2', '--mobile', mobile));
-    const ctx = await signedInPhone(browser, server, { mobile, password, type: 2 });
+    const password = passwordIn(await h.operator('create-account', '--type', '2', '--mobile', mobile));
+    const ctx = await h.signedIn({ mobile, password, type: 2 });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default', 'ehomepage']);
     await page.waitForTimeout(800);
     expect(await windowIds(page)).toEqual(['default', 'ehomepage']);
+    await ctx.close();
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  test('says so with a retry instead of a white window, and the retry shows the page', async () => {
+    const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
+    let offline = true;
+    await ctx.route('**/assets/getpwd-*.js', (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    const page = await ctx.newPage();
+    await page.goto(h.server.url);
+    await expect.poll(() => windowIds(page)).toEqual(['default']);
+    await showPage(page, 'getpwd', 'getpwd');
+    const failed = topWindow(page).locator('.page-failed');
+    await expect.poll(() => failed.isVisible()).toBe(true);
+    expect(await failed.textContent()).toContain('页面加载失败，请检查网络后重试');
+
+    offline = false;
+    await failed.locator('.page-failed-retry').click();
+    await expect.poll(() => topWindow(page).locator('.getpwd-sendcode').isVisible()).toBe(true);
+    expect(await windowIds(page)).toEqual(['getpwd']);
     await ctx.close();
   });
 });

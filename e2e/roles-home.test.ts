@@ -1,24 +1,13 @@
 // The housekeeper home's certification gate, her live code screen, and the
 // agency's session guard, account screen and sign-out, in Chromium against
 // the real server.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser, phone, showPage, startServer, topWindow, windowIds, type RunningServer, operator as runOperator, passwordIn, signedInPhone as phoneSignedIn } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { passwordIn, showPage, stubSignOut, topWindow, windowIds, useHarness } from './harness';
 
+const h = useHarness();
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const operator = (...args: string[]) => runOperator(server, ...args);
+const operator = h.operator;
 
 let nextMobile = 13710000000;
 const newMobile = () => String(nextMobile++);
@@ -46,7 +35,7 @@ async function demoEnterprise(): Promise<Credentials> {
   return { mobile, password: passwordIn(await operator('reset-password', '--type', '2', '--mobile', mobile)), type: 2 };
 }
 
-const signedInPhone = (who: Credentials) => phoneSignedIn(browser, server, who);
+const signedInPhone = (who: Credentials) => h.signedIn(who);
 
 const isOperation = (name: string) => (url: URL) => url.pathname.endsWith('/' + name);
 
@@ -55,7 +44,7 @@ const storageKeys = (page: Page) =>
 
 async function openHome(ctx: BrowserContext, id: string): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(server.url);
+  await page.goto(h.server.url);
   await expect.poll(() => windowIds(page)).toEqual(['default', id]);
   return page;
 }
@@ -109,7 +98,7 @@ describe('housekeeper home and its certification gate', () => {
     for (const c of cases) {
       const page = await ctx.newPage();
       await page.route(isOperation('IsSuccess'), c.answer);
-      await page.goto(server.url);
+      await page.goto(h.server.url);
       await expect.poll(() => windowIds(page)).toEqual(['default', 'hhomepage']);
       const gate = topWindow(page).locator('.hhome-gate');
       await expect.poll(() => gate.locator('.hhome-gate-button').textContent(), { message: c.name }).toContain(c.button);
@@ -173,9 +162,9 @@ describe('her Varelo code', () => {
 describe("the agency's guard, account and sign-out", () => {
   test('no stored user id: an agency screen writes gtype "2" and asks for sign-in; signed in, the account screen signs out', async () => {
     const agency = await demoEnterprise();
-    const ctx = await phone(browser, { storage: { guide: 'yes', gtype: '0' } });
+    const ctx = await h.phone({ storage: { guide: 'yes', gtype: '0' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await expect.poll(() => windowIds(page)).toEqual(['default']);
     // the account read is held until the guard's own doing has been looked at
     let release: () => void = () => {};
@@ -207,10 +196,17 @@ describe("the agency's guard, account and sign-out", () => {
     await expect.poll(async () => (await windowIds(page)).pop()).toBe('AccountInfo');
     const account = topWindow(page);
     await expect.poll(() => account.locator('.account-full .van-cell__value').textContent()).toBe(name);
+    const signedOut = await stubSignOut(page);
+    const uid = (await storageKeys(page))[0];
     await account.locator('.account-signout').click();
     await expect.poll(async () => (await windowIds(page)).pop()).toBe('default');
     expect(await storageKeys(page)).toEqual([null, null, null]);
+    expect(signedOut).toEqual([uid]);
     await expect.poll(() => topWindow(page).locator('.launch-title').textContent()).toBe('我是');
+    // no signed-in screen is left beneath: back leaves the app
+    expect(await windowIds(page)).toEqual(['default']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windowIds(page)).toEqual([]);
     await ctx.close();
   });
 });

@@ -1,34 +1,16 @@
 // The scanner window in Chromium against the real server: a fake camera that
 // films a code, the decoder's .wasm from our own server, and the picture
 // picked when the camera is refused.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
 import QRCode from 'qrcode';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, phone, startServer, topWindow, windowIds, type RunningServer } from './harness';
-import { fakeCameraArgs, grantCamera, writeFakeCamera } from './camera';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { topWindow, windowIds, useHarness } from './harness';
+import { grantCamera } from './camera';
 
 const CODE = 'http://localhost/Employer/RHMCheck.aspx?p1=' + '9F3C'.repeat(36);
 
-let server: RunningServer;
-let browser: Browser;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'e2e-camera-'));
-  const camera = join(dir, 'camera.y4m');
-  writeFakeCamera(CODE, camera);
-  server = await startServer();
-  // no automatic consent: a context uses the camera only when granted it
-  browser = await launchBrowser(fakeCameraArgs(camera, { autoAccept: false }));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+// no automatic consent: a context uses the camera only when granted it
+const h = useHarness({ camera: { text: CODE, autoAccept: false } });
 
 /** Every request the context's pages and workers make. */
 function recordRequests(ctx: BrowserContext): Request[] {
@@ -65,11 +47,11 @@ function foreign(requests: Request[], origin: string): string[] {
 
 describe('scanner window', () => {
   test('the fake camera films a code: its text goes to scaned, the window closes, nothing leaves our server', async () => {
-    const ctx = await phone(browser, { storage: { guide: 'yes' } });
-    await grantCamera(ctx, server.url);
+    const ctx = await h.phone({ storage: { guide: 'yes' } });
+    await grantCamera(ctx, h.server.url);
     const requests = recordRequests(ctx);
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await openScannerIn(page, 'Employer');
     expect(await page.locator('.scanner .van-nav-bar__title').textContent()).toBe('扫一扫');
 
@@ -83,15 +65,15 @@ describe('scanner window', () => {
     const answer = await wasm[0].response();
     expect(answer?.status()).toBe(200);
     expect(answer?.headers()['content-type']).toContain('application/wasm');
-    expect(foreign(requests, new URL(server.url).origin)).toEqual([]);
+    expect(foreign(requests, new URL(h.server.url).origin)).toEqual([]);
     await ctx.close();
   });
 
   test('camera refused: a picked picture of a code is decoded; one without a code is not', async () => {
-    const ctx = await phone(browser, { storage: { guide: 'yes' } });
+    const ctx = await h.phone({ storage: { guide: 'yes' } });
     const requests = recordRequests(ctx);
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await openScannerIn(page, 'Enterprise');
     const scanner = topWindow(page);
     expect(await scanner.getAttribute('data-page')).toBe('Enterprise/barcode_custom');
@@ -110,14 +92,14 @@ describe('scanner window', () => {
     await scanner.locator('input[type="file"]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
     await expect.poll(() => scanned(page)).toEqual(['JH2026000001']);
     await expect.poll(() => windowIds(page)).toEqual(['default', 'opener']);
-    expect(foreign(requests, new URL(server.url).origin)).toEqual([]);
+    expect(foreign(requests, new URL(h.server.url).origin)).toEqual([]);
     await ctx.close();
   });
 
   test('the back key closes the scanner window', async () => {
-    const ctx = await phone(browser, { storage: { guide: 'yes' } });
+    const ctx = await h.phone({ storage: { guide: 'yes' } });
     const page = await ctx.newPage();
-    await page.goto(server.url);
+    await page.goto(h.server.url);
     await openScannerIn(page, 'Employer');
     await page.keyboard.press('Escape');
     await expect.poll(() => windowIds(page)).toEqual(['default', 'opener']);

@@ -254,3 +254,41 @@ describe('401 and stale sign-in keys', () => {
     expect(stack.map((x) => x.id)).toEqual(['contract', 'login']);
   });
 });
+
+describe('401 removes only the keys the refused call went out with', () => {
+  const wrapperCalls = wrappers.filter((w) => w.on401 !== 'nothing' && w.on401 !== 'handed over');
+
+  it.each(wrapperCalls)('$name: a sign-in made while the call was on its way stays', async (w) => {
+    // another window signs in as someone else before the refusal arrives
+    stubFetch(async () => {
+      setItem('uid', '9');
+      setItem('hutype', '0');
+      return jsonAnswer(envelope(401));
+    });
+    await call(w, {}, () => {});
+    expect(getItem('uid')).toBe('9');
+    expect(getItem('hutype')).toBe('0');
+  });
+
+  it.each([
+    ['the same id and type', '5', '2', null, null],
+    ['the same id, a type stored since', '5', '1', null, '1'],
+  ])('%s', async (_name, uid, hutype, uidAfter, hutypeAfter) => {
+    stubFetch(async () => {
+      setItem('uid', uid);
+      setItem('hutype', hutype);
+      return jsonAnswer(envelope(401));
+    });
+    await useCore(page).request('UserInfo', {}, () => {});
+    expect(getItem('uid')).toBe(uidAfter);
+    expect(getItem('hutype')).toBe(hutypeAfter);
+  });
+
+  it('a read that sent no uid at all leaves the stored keys', async () => {
+    stubFetch(jsonAnswer(envelope(401)));
+    await useCore(page).request('Platform', '', () => {});
+    expect(getItem('uid')).toBe('5');
+    expect(getItem('hutype')).toBe('2');
+    expect(stack.map((x) => x.id)).toEqual(['contract', 'login']);
+  });
+});

@@ -68,6 +68,19 @@ describe('reads', () => {
     expect(Math.abs(stamp(q1) - Date.now())).toBeLessThan(24 * 3600 * 1000);
   });
 
+  it.each([
+    ['its fields', { id: 5 }, /^\/api\/\/WorkCompetitionApply\?id=5&id=5&uid=5&_=\d+$/],
+    ['no record', '', /^\/api\/\/WorkCompetitionApply\?id=5&_=\d+$/],
+  ] as const)('an operation name that carries a query joins %s with "&"', async (_name, fields, address) => {
+    const { sent } = stubFetch(jsonAnswer(envelope(200)));
+    await useCore(page).request('WorkCompetitionApply?id=5', fields === '' ? '' : { ...fields }, () => {});
+    await useCoreV2(page).request('WorkCompetitionApply?id=5', fields === '' ? '' : { ...fields }, () => {});
+    for (const s of sent) {
+      expect(s.url).toMatch(address);
+      expect(s.url.split('?')).toHaveLength(2);
+    }
+  });
+
   it('a read called with "" sends only `_`', async () => {
     const { sent } = stubFetch(jsonAnswer(envelope(200)));
     await useCore(page).request('Platform', '', () => {});

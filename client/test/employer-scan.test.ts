@@ -2,10 +2,10 @@
 // record, the service card's lines, the maker's-site addresses, the entry
 // rows' name and the certificate frame's fit.
 import { describe, expect, it } from 'vitest';
-import { codeAddressToken, cityOf, pickedRegion } from '../src/pages/Employer/Homepage.vue';
+import { codeAddressToken, cityOf, pickedRegion } from '../src/pages/Employer/Homepage';
 import { cardLines, certificatePageAddress, healthReportAddress, makerSiteAddress } from '../src/core/serviceCard';
 import { housekeeperOf } from '../src/core/entryRecords';
-import { fitFramedPage } from '../src/pages/Employer/ServiceCertificate.vue';
+import { fitFramedPage } from '../src/pages/Employer/ServiceCertificate';
 
 const TOKEN = 'A1'.repeat(72);
 const CODE = 'http://m.example.cn/Employer/RHMCheck.aspx?p1=';

@@ -12,7 +12,8 @@ import { takePhoto } from '../src/shell/camera';
 import { setItem } from '../src/shell/storage';
 import { pageOf, stack } from '../src/shell/windows';
 import ForService from '../src/pages/Employer/ForService.vue';
-import EnterpriseAuthentication, { failingControls, emptyEnterpriseForm, regionText } from '../src/pages/Employer/EnterpriseAuthentication.vue';
+import EnterpriseAuthentication from '../src/pages/Employer/EnterpriseAuthentication.vue';
+import { failingControls, emptyEnterpriseForm, regionText } from '../src/pages/Employer/EnterpriseAuthentication';
 import { envelope, ok, only, serveRoutes, type Call, type Route } from './support/http';
 import { freshStart, mountPage } from './support/mount';
 

@@ -139,7 +139,7 @@ describe('older page helpers', () => {
     const copy = box.children[1];
     expect(copy.querySelector('.H_Name')!.textContent).toBe('<b>王</b>');
     expect(copy.querySelector('.H_Pic')!.getAttribute('src')).toBe('a.png');
-    expect(sanitize).toHaveBeenCalledWith('<li>月嫂</li><img src=x onerror="alert(1)">');
+    expect(sanitize).toHaveBeenCalledWith('<li>月嫂</li><img src=x onerror="alert(1)">', expect.anything());
     expect(copy.querySelector('.tags')!.innerHTML).toBe('<li>月嫂</li>');
     BindListClearHtml(box, 'tpl');
     expect(box.children).toHaveLength(1);

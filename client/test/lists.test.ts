@@ -13,7 +13,7 @@ import { useCoreV2 } from '../src/core/Core_v2';
 import { useList } from '../src/core/lists';
 import { createPage, type PageState } from '../src/core/page';
 import { openWindow, resetWindows } from '../src/shell/windows';
-import { envelope, jsonAnswer, queryOf, stubFetch } from './support/http';
+import { deferred, envelope, jsonAnswer, queryOf, stubFetch } from './support/http';
 
 let page: PageState;
 
@@ -202,6 +202,42 @@ describe('page loader', () => {
     expect(page.footers.loading).toBe(1);
     expect(page.loadstate).toBe(0);
     expect(dialogs.closeWaiting).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after', true],
+    ['before', false],
+  ])('a late page of a superseded search is dropped, arriving %s the new one', async (_when, oldLast) => {
+    const old = deferred<Response>();
+    const fresh = deferred<Response>();
+    stubFetch(
+      () => old.promise,
+      () => fresh.promise,
+    );
+    const { rows, load, list } = setup();
+    const first = load();
+    // the user searches again while the first page is still on its way
+    list.resetPaging();
+    rows.length = 0;
+    const second = load();
+    const oldAnswer = jsonAnswer(envelope(200, null, [{ O_ID: 'old' }], paging(2, 5)));
+    const newAnswer = jsonAnswer(envelope(200, null, [{ O_ID: 'new' }], paging(2, 3)));
+    if (oldLast) {
+      fresh.resolve(newAnswer);
+      await second;
+      old.resolve(oldAnswer);
+      await first;
+    } else {
+      old.resolve(oldAnswer);
+      await first;
+      // the new search's waiting dialog stays until its own page
+      expect(dialogs.closeWaiting).not.toHaveBeenCalled();
+      fresh.resolve(newAnswer);
+      await second;
+    }
+    expect(rows).toEqual([{ O_ID: 'new' }]);
+    expect(page.paging).toEqual(paging(2, 3));
+    expect(dialogs.closeWaiting).toHaveBeenCalledOnce();
   });
 
   it('can run without a waiting dialog and start again after a new search', async () => {

@@ -206,7 +206,7 @@ describe('Varelo code screen', () => {
     expect(first).toBe('/api/qr/abc.png?dt=1700000000000');
     expect(wrapper.get('.myrhm-photo').attributes('src')).toMatch(/^http:\/\/pics\.test\/head\.jpg\?dt=\d+$/);
     expect(wrapper.get('.myrhm-time-text').text()).toBe('2026-12-28 10:00');
-    expect(sanitize).toHaveBeenCalledWith('<b>绿码</b><img src=x onerror="alert(1)"><script>alert(2)</script>');
+    expect(sanitize).toHaveBeenCalledWith('<b>绿码</b><img src=x onerror="alert(1)"><script>alert(2)</script>', expect.anything());
     expect(wrapper.get('.myrhm-description b').text()).toBe('绿码');
     expect(wrapper.get('.myrhm-name').text()).toBe('<i>李秀英</i>');
 
@@ -440,10 +440,12 @@ describe('enterprise account', () => {
     expect(windows().slice(-2)).toEqual(['changepwd:ChangePwd', 'userewm_2:Enterprise/userewm_2']);
     const generation = launch.generation;
     await wrapper.get('.account-signout').trigger('click');
+    await settle();
     expect(['uid', 'hutype', 'gtype'].map(getItem)).toEqual([null, null, null]);
     expect(launch.generation).toBe(generation + 1);
-    expect(stack[stack.length - 1].id).toBe('default');
-    expect(stack.find((w: AppWindow) => w.seq === win.seq)!.back).not.toBeNull();
+    // the launch window alone stays: back does not walk through the signed-in screens
+    expect(windows()).toEqual(['default:Default']);
+    expect(stack.some((w: AppWindow) => w.seq === win.seq)).toBe(false);
   });
 
   it('without a stored user id the guard opens one sign-in window and the page still asks', async () => {
@@ -501,7 +503,7 @@ describe('worker service certificate', () => {
       '雇主责任险 | 保险已购买', 'P-001', '无', '暂无评价',
     ]);
     expect(wrapper.get('.cert-code-img').attributes('src')).toBe('http://localhost/api/qr/q1.png');
-    expect(sanitize).toHaveBeenCalledWith('<p>绿码</p><script>x</script>');
+    expect(sanitize).toHaveBeenCalledWith('<p>绿码</p><script>x</script>', expect.anything());
     expect(wrapper.get('.cert-description p').text()).toBe('绿码');
     expect(wrapper.find('.van-button').exists()).toBe(false);
     expect(stack).toHaveLength(1);

@@ -3,7 +3,7 @@
 import { getCurrentInstance, onMounted } from 'vue';
 import type { DataOf, OperationDescriptor } from '../../../server/src/http/contract';
 import { alert, closeWaiting } from '../shell/dialogs';
-import { removeItem } from '../shell/storage';
+import { getItem, removeItem } from '../shell/storage';
 import { replacePage, topWindow } from '../shell/windows';
 import { baseUrl, OpenLoginback } from './common';
 import { createLoading } from './lists';
@@ -94,9 +94,11 @@ export function encodeFields(fields: unknown): string {
 // The cache-busting stamp of reads: a millisecond time, one up per read.
 let stamp = Date.now();
 
+/** A name that already carries a query (`WorkCompetitionApply?id=5`) gets the fields after "&". */
 export function readAddress(operation: string, fields: unknown): string {
   const query = encodeFields(fields);
-  return `${baseUrl}/${operation}?${query ? query + '&' : ''}_=${stamp++}`;
+  const joint = operation.includes('?') ? '&' : '?';
+  return `${baseUrl}/${operation}${joint}${query ? query + '&' : ''}_=${stamp++}`;
 }
 
 /** Writes the page's `uid` into the caller's record; "" (or no record) sends no field at all. */
@@ -191,10 +193,31 @@ export async function callServer(plan: CallPlan, success: Success, refuse?: Refu
   refuse?.(answer);
 }
 
-/** A 401 while sign-in keys are still stored: they are stale, so sign-in must not send the user straight back. */
-export function dropStaleSignIn(): void {
+/** The sign-in keys a call went out with: the `uid` it sent (null when it sent none) and the `hutype` stored then. */
+export interface SentSignIn {
+  uid: string | null;
+  hutype: string | null;
+}
+
+function uidText(uid: unknown): string {
+  return uid === null || uid === undefined ? '' : String(uid);
+}
+
+/** What a call sends as `uid`: the page's id when the record carries it, nothing for a read without a record. */
+export function sentSignIn(page: PageState, fields: unknown = {}): SentSignIn {
+  const sends = fields !== null && typeof fields === 'object';
+  return { uid: sends ? uidText(page.uid) : null, hutype: getItem('hutype') };
+}
+
+/**
+ * A 401 while the keys the call went out with are still stored: they are
+ * stale, so sign-in must not send the user straight back. Keys another
+ * window has stored since (a new sign-in) are left alone.
+ */
+export function dropStaleSignIn(sent: SentSignIn): void {
+  if (sent.uid === null || getItem('uid') !== sent.uid) return;
   removeItem('uid');
-  removeItem('hutype');
+  if (getItem('hutype') === sent.hutype) removeItem('hutype');
 }
 
 export function logFailure(address: string) {
@@ -204,9 +227,9 @@ export function logFailure(address: string) {
 }
 
 /** 401 answer of a multipart post (and of the second variant's read): sign-in replaces the window's page. */
-export function replaceWithLogin(page: PageState): () => void {
+export function replaceWithLogin(page: PageState, sent: SentSignIn): () => void {
   return () => {
-    dropStaleSignIn();
+    dropStaleSignIn(sent);
     const win = page.win ?? topWindow();
     if (win) replacePage(win, curl);
   };
@@ -225,7 +248,7 @@ export function postAndFileOn<O extends OperationRef>(page: PageState, operation
     {
       address: `${baseUrl}/${operationName(operation)}`,
       init: { method: 'POST', body: form },
-      unauthorized: replaceWithLogin(page),
+      unauthorized: replaceWithLogin(page, sentSignIn(page)),
       failed: (failure) => void alert('错误！！' + JSON.stringify(failure)),
     },
     success,
@@ -279,12 +302,13 @@ export function useCore(page: PageState) {
   /** GET `baseUrl/operation` with the fields, `uid` and `_`. The return address is not used. */
   function request<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>, returnUrl?: string, refuse?: Refuse): Promise<void> {
     void returnUrl;
+    const sent = sentSignIn(page, fields);
     return callServer(
       {
         address: readAddress(operationName(operation), withUid(page, fields)),
         init: { method: 'GET' },
         unauthorized: () => {
-          dropStaleSignIn();
+          dropStaleSignIn(sent);
           OpenLoginback(page.win);
         },
       },

@@ -11,6 +11,7 @@ import {
   operationName,
   readAddress,
   replaceWithLogin,
+  sentSignIn,
   sharedWrappers,
   withUid,
   type Fields,
@@ -26,7 +27,11 @@ export function useCoreV2(page: PageState) {
   function request<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>, returnUrl?: string): Promise<void> {
     void returnUrl;
     return callServer(
-      { address: readAddress(operationName(operation), withUid(page, fields)), init: { method: 'GET' }, unauthorized: replaceWithLogin(page) },
+      {
+        address: readAddress(operationName(operation), withUid(page, fields)),
+        init: { method: 'GET' },
+        unauthorized: replaceWithLogin(page, sentSignIn(page, fields)),
+      },
       success,
     );
   }
@@ -34,12 +39,13 @@ export function useCoreV2(page: PageState) {
   /** Form post to `baseUrl/operation`; on 401 sign-in opens in a new window named by its address. */
   function post<O extends OperationRef>(operation: O, fields: Fields | '', success: SuccessOf<O>): Promise<void> {
     const address = `${baseUrl}/${operationName(operation)}`;
+    const sent = sentSignIn(page, fields);
     return callServer(
       {
         address,
         init: formInit(withUid(page, fields)),
         unauthorized: () => {
-          dropStaleSignIn();
+          dropStaleSignIn(sent);
           openWindow(curl, curl, { from: page.win });
         },
         failed: logFailure(address),

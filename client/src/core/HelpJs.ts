@@ -2,7 +2,7 @@
 // emptiness test, control switches, and the older binders and picture helpers.
 // Functions that read "the page's address" take the page's window as their
 // last argument (the top window by default).
-import DOMPurify from 'dompurify';
+import { sanitizeRichText } from './richText';
 import { alert } from '../shell/dialogs';
 import { topWindow, type AppWindow } from '../shell/windows';
 import { openWindow_Common } from './common';
@@ -167,7 +167,7 @@ function fill(el: Element, value: unknown): void {
   const t = value === null || value === undefined ? '' : String(value);
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) el.value = t;
   else if (el instanceof HTMLImageElement) el.src = t;
-  else if (el instanceof HTMLUListElement || el instanceof HTMLOListElement) el.innerHTML = DOMPurify.sanitize(t);
+  else if (el instanceof HTMLUListElement || el instanceof HTMLOListElement) el.innerHTML = sanitizeRichText(t);
   else el.textContent = t;
 }
 

@@ -63,6 +63,9 @@ export interface PageLoaderOptions<Row = any> {
 }
 
 export function useList(page: PageState) {
+  /** counts the searches: an answer to an earlier one is dropped */
+  let search = 0;
+
   /** Shows a footer state; a missing state counts as 0. */
   function loadingState(state?: ListFooterState | null, id = 'loading'): void {
     page.footers[id] = state ?? FooterHidden;
@@ -86,7 +89,10 @@ export function useList(page: PageState) {
       }
       if (opts.filter) Object.assign(page.paging, opts.filter());
       if (waiting !== false) showWaiting(waiting);
+      const asked = search;
       await opts.request(opts.operation, opts.record ? opts.record(page.paging) : page.paging, (answer) => {
+        // a late page of a search the user has since replaced: the new search owns the list and its dialog
+        if (asked !== search) return;
         if (waiting !== false) closeWaiting();
         page.loadstate = 1;
         loadingState(FooterLoading, footerId);
@@ -98,8 +104,12 @@ export function useList(page: PageState) {
     };
   }
 
-  /** A new search starts from page 1 again; `keep` leaves the record's other fields. */
+  /**
+   * A new search starts from page 1 again; `keep` leaves the record's other
+   * fields. Pages still on their way for the search before are dropped.
+   */
   function resetPaging(keep = false): void {
+    search++;
     if (keep) Object.assign(page.paging, firstPaging());
     else page.paging = firstPaging();
   }

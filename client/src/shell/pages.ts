@@ -1,6 +1,13 @@
-// Finds the screen of a page address among client/src/pages.
+// Finds the screen of a page address among client/src/pages. A page's code
+// is loaded when its window first shows it; while it loads the window says
+// so, and when it cannot be loaded the window offers to try again.
 import { defineAsyncComponent, type Component } from 'vue';
 import NotBuilt from './NotBuilt.vue';
+import PageLoading from './PageLoading.vue';
+import PageLoadFailed from './PageLoadFailed.vue';
+
+/** How long a page's code may take before the window offers to try again. */
+export const PAGE_LOAD_TIMEOUT_MS = 10_000;
 
 const modules = import.meta.glob('../pages/**/*.vue');
 const cache = new Map<string, Component>();
@@ -14,12 +21,26 @@ export function hasPage(page: string): boolean {
   return byAddress.has(page.toLowerCase());
 }
 
+/** The screen of a page address, made once; a page without a screen shows that it is not built. */
 export function pageComponent(page: string): Component {
   const key = page.toLowerCase();
   const hit = cache.get(key);
   if (hit) return hit;
   const load = byAddress.get(key);
-  const comp: Component = load ? defineAsyncComponent(load as () => Promise<Component>) : NotBuilt;
+  const comp: Component = load
+    ? defineAsyncComponent({
+        loader: load as () => Promise<Component>,
+        loadingComponent: PageLoading,
+        errorComponent: PageLoadFailed,
+        delay: 200,
+        timeout: PAGE_LOAD_TIMEOUT_MS,
+      })
+    : NotBuilt;
   cache.set(key, comp);
   return comp;
+}
+
+/** Forgets a page's screen, so that the next window that shows it loads its code again. */
+export function forgetPage(page: string): void {
+  cache.delete(page.toLowerCase());
 }

@@ -117,6 +117,11 @@ export function closeWindow(win: AppWindow): void {
   if (stack.length === 0) shellState.quit = true;
 }
 
+/** Closes every window but `keep` (sign-out: back must not walk through signed-in screens). */
+export function closeOtherWindows(keep: AppWindow): void {
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].seq !== keep.seq) stack.splice(i, 1);
+}
+
 export function setBack(win: AppWindow, action: (() => void) | null): void {
   const w = stack.find((x) => x.seq === win.seq);
   if (w) w.back = action;
