@@ -1,11 +1,12 @@
 import path from 'node:path';
 import type { ClientSettings } from '../../client/src/settings';
 import { loadDoorSettings, type DoorSettings } from './entry/settings';
+import { loadCaptchaSettings, type CaptchaSettings } from './captcha/settings';
 import { pictureLimits, type PictureLimits } from './files/pictures';
 
 export type { ClientSettings };
 
-export interface Settings extends DoorSettings {
+export interface Settings extends DoorSettings, CaptchaSettings {
   port: number;
   host: string;
   /** Absolute folder of the embedded database, stored pictures (files/) and the SMS outbox. */
@@ -66,6 +67,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: nonEmpty(env, 'SEED_DEMO') !== '0',
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     ...loadDoorSettings(env),
+    ...loadCaptchaSettings(env, dataDir),
     upload: pictureLimits(env),
     client: {
       baseUrl: text(env, 'API_BASE_URL', '/api/'),

@@ -397,3 +397,8 @@ export interface UploadsTable {
 export interface Database {
   uploads: UploadsTable;
 }
+
+// The sign-in captcha (migration 2026_12_29_500).
+import type { CaptchaTables } from '../captcha/tables';
+
+export interface Database extends CaptchaTables {}

@@ -59,8 +59,18 @@ export interface Operation {
   auth?: 'visitor' | 'user';
   /** With auth 'user': the account types allowed. */
   accountTypes?: readonly AccountType[];
-  handler(ctx: OperationContext): Envelope<unknown> | Promise<Envelope<unknown>>;
+  handler(ctx: OperationContext): Answer | Promise<Answer>;
 }
+
+/** A picture (or another file) answered instead of an envelope, as the captcha picture is. */
+export class FileAnswer {
+  constructor(
+    readonly contentType: string,
+    readonly body: Buffer | string,
+  ) {}
+}
+
+export type Answer = Envelope<unknown> | FileAnswer;
 
 const MODULE = Symbol('operations');
 export type OperationModule = readonly Operation[] & { readonly [MODULE]: true };
@@ -106,20 +116,34 @@ export class OperationRegistry {
 }
 
 const operationsDir = fileURLToPath(new URL('../operations/', import.meta.url));
+const srcDir = fileURLToPath(new URL('../', import.meta.url));
 
-/** Imports every domain module in server/src/operations/ (files whose default export came from defineOperations). */
-export async function discoverOperations(dir = operationsDir): Promise<OperationModule[]> {
-  let files: string[];
-  try {
-    files = (await readdir(dir)).filter((f) => /^[A-Za-z0-9_-]+\.(ts|js)$/.test(f)).sort();
-  } catch {
-    return [];
+async function moduleFiles(dir: string, domainsDir: string | null): Promise<string[]> {
+  const files = (await readdir(dir).catch(() => [] as string[]))
+    .filter((f) => /^[A-Za-z0-9_-]+\.(ts|js)$/.test(f))
+    .sort()
+    .map((f) => path.join(dir, f));
+  if (domainsDir === null) return files;
+  for (const entry of (await readdir(domainsDir, { withFileTypes: true }).catch(() => [])).sort((a, b) => a.name.localeCompare(b.name))) {
+    if (!entry.isDirectory()) continue;
+    const found = (await readdir(path.join(domainsDir, entry.name))).find((f) => /^operations\.(ts|js)$/.test(f));
+    if (found) files.push(path.join(domainsDir, entry.name, found));
   }
+  return files;
+}
+
+/**
+ * Imports every module in server/src/operations/ and every
+ * server/src/<domain>/operations.ts (files whose default export came from
+ * defineOperations); `domainsDir` null looks in `dir` alone.
+ */
+export async function discoverOperations(dir = operationsDir, domainsDir: string | null = dir === operationsDir ? srcDir : null): Promise<OperationModule[]> {
+  const files = await moduleFiles(dir, domainsDir);
   const modules: OperationModule[] = [];
   for (const file of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown };
+    const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
     if (mod.default === undefined) continue;
-    if (!isOperationModule(mod.default)) throw new Error(`${file}: the default export must come from defineOperations`);
+    if (!isOperationModule(mod.default)) throw new Error(`${path.relative(dir, file)}: the default export must come from defineOperations`);
     modules.push(mod.default);
   }
   return modules;
@@ -169,7 +193,7 @@ async function decodeRequest(request: FastifyRequest, method: Method) {
   return { encoding: 'form' as const, fields, parts: {} as Fields, files: [] as UploadedFile[], uid: text(fields.uid) };
 }
 
-async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope<unknown>> {
+async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Answer> {
   const name = (request.params as { name: string }).name;
   const method: Method = request.method === 'POST' ? 'POST' : 'GET';
   const op = deps.registry.find(name, method);
@@ -201,7 +225,7 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
   };
   if (op.auth === 'user') ctx.requireUser(...(op.accountTypes ?? []));
   const answer = await op.handler(ctx);
-  if (!isEnvelope(answer)) throw new Error(`operation ${name} answered no envelope`);
+  if (!isEnvelope(answer) && !(answer instanceof FileAnswer)) throw new Error(`operation ${name} answered no envelope`);
   return answer;
 }
 
@@ -212,12 +236,13 @@ export function registerOperationRoutes(app: FastifyInstance, deps: RouteDeps): 
     url: '/api/:name',
     handler: async (request, reply) => {
       const name = (request.params as { name: string }).name;
-      let answer: Envelope<unknown>;
+      let answer: Answer;
       try {
         answer = await handleOperation(deps, request, reply);
       } catch (error) {
         answer = errorAnswer(error, request.log, name);
       }
+      if (answer instanceof FileAnswer) return reply.type(answer.contentType).header('cache-control', 'no-store').send(answer.body);
       return sendEnvelope(reply, answer);
     },
   });
