@@ -19,7 +19,9 @@ import {
   readShellKeys,
   SIGNED_IN_REFUSAL,
   toHome,
+  useHead,
 } from '../../src/legacy/Head';
+import { statusBar } from '../../src/shell/statusBar';
 import { useHeadEnterprise } from '../../src/legacy/Head_Enterprise';
 import { hostGatePasses } from '../../src/legacy/main';
 import { signInBack } from '../../src/legacy/login/login';
@@ -184,6 +186,23 @@ describe('the back action', () => {
     const kept = vi.fn();
     headBack(shellPage(), kept);
     expect(kept).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the start of a shell page', () => {
+  it('sets the status bar, installs the back action and follows the tab links', () => {
+    const host = shellPage();
+    const page = shellOpen('Housekeeper', '/legacy/Housekeeper?returnUrl=Order&active=3', { from: host });
+    statusBar.background = '#000000';
+    const head = useHead(page);
+    expect([statusBar.background, statusBar.style]).toEqual(['#ffffff', 'dark']);
+    page.back?.();
+    expect(windows().at(-1)).toBe('Order:legacy/Order');
+    head.tabTap('Order', 2);
+    expect(windows().at(-1)).toBe('Login:legacy/login/login');
+    head.tabTap('main', 0);
+    expect(windows().at(-1)).toBe('launch:legacy/main');
+    expect(head.state.activeTab).toBe('main');
   });
 });
 
