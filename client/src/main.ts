@@ -3,6 +3,7 @@ import Vant from 'vant';
 import 'vant/lib/index.css';
 import App from './App.vue';
 import * as windows from './shell/windows';
+import { openEarlierShell, wantsEarlierShell } from './legacy/entry';
 
 const { installBackKey, openWindow } = windows;
 
@@ -10,8 +11,9 @@ const app = createApp(App);
 app.use(Vant);
 app.mount('#app');
 installBackKey();
-// The phone shell shows the launch screen first.
-openWindow('default', '/Default', { from: null });
+// The phone shell shows the launch screen first; the earlier shell has an address of its own.
+if (wantsEarlierShell(location.search)) openEarlierShell();
+else openWindow('default', '/Default', { from: null });
 
 // The window stack from outside the pages (browser tests, a native wrapper).
 Object.defineProperty(window, '__appShell', { value: windows });

@@ -46,6 +46,12 @@ export interface Settings {
   upload: PictureLimits;
   /** Address of a map script the app loads from another host (MAP_SCRIPT_URL); its origin joins the page's script sources. */
   mapScriptUrl: string | null;
+  /**
+   * Development aid (CAPTCHA_OUTBOX, a file in the data folder): when set,
+   * the text of every captcha drawn is appended there, as the development
+   * SMS sender does with codes. Unset by default.
+   */
+  captchaOutbox: string | null;
   /** Fastify's `trustProxy` (TRUST_PROXY): off, true, a hop count, or addresses / CIDR ranges joined by ",". */
   trustProxy: boolean | number | string;
   /** What the client reads from /settings.js. */
@@ -116,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     trustProxy: trustProxy(env),
     mapScriptUrl: nonEmpty(env, 'MAP_SCRIPT_URL'),
+    captchaOutbox: nonEmpty(env, 'CAPTCHA_OUTBOX') === null ? null : path.resolve(dataDir, nonEmpty(env, 'CAPTCHA_OUTBOX')!),
     client: {
       baseUrl: text(env, 'API_BASE_URL', '/api/'),
       appVersion: text(env, 'APP_VERSION', '1.6.8'),

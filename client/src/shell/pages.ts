@@ -9,12 +9,12 @@ import PageLoadFailed from './PageLoadFailed.vue';
 /** How long a page's code may take before the window offers to try again. */
 export const PAGE_LOAD_TIMEOUT_MS = 10_000;
 
-const modules = import.meta.glob('../pages/**/*.vue');
+const modules = { ...import.meta.glob('../pages/**/*.vue'), ...import.meta.glob('../legacy/**/*.vue') };
 const cache = new Map<string, Component>();
 
 const byAddress = new Map<string, () => Promise<unknown>>();
 for (const [path, load] of Object.entries(modules)) {
-  byAddress.set(path.replace(/^\.\.\/pages\//, '').replace(/\.vue$/, '').toLowerCase(), load);
+  byAddress.set(path.replace(/^\.\.\/pages\//, '').replace(/^\.\.\//, '').replace(/\.vue$/, '').toLowerCase(), load);
 }
 
 export function hasPage(page: string): boolean {

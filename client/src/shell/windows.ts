@@ -25,6 +25,11 @@ const TOP = 'http://app.local/';
 let nextSeq = 1;
 
 export const stack: AppWindow[] = reactive([]);
+
+/** A fresh window number, for window records kept outside the stack (sub-windows). */
+export function nextWindowSeq(): number {
+  return nextSeq++;
+}
 export const shellState = reactive({ quit: false });
 
 /** Resolves an address like a URL: "/x" from the top folder, "x" beside the opener's page. */

@@ -68,7 +68,7 @@ export interface ViewerContext extends OperationContext {
   viewer: Account | null;
 }
 
-type Answer<D> = Envelope<D> | Promise<Envelope<D>>;
+type Answering<D> = Envelope<D> | FileAnswer | Promise<Envelope<D> | FileAnswer>;
 
 /**
  * Who may call: 'visitor' anyone (the default); 'viewer' a visitor when `uid`
@@ -76,9 +76,9 @@ type Answer<D> = Envelope<D> | Promise<Envelope<D>>;
  * session of `uid`, of `accountTypes` when given. Checked before the handler.
  */
 export type Access<D = unknown> =
-  | { auth?: 'visitor'; handler(ctx: OperationContext): Answer<D> }
-  | { auth: 'viewer'; handler(ctx: ViewerContext): Answer<D> }
-  | { auth: 'user'; accountTypes?: readonly AccountType[]; handler(ctx: UserContext): Answer<D> };
+  | { auth?: 'visitor'; handler(ctx: OperationContext): Answering<D> }
+  | { auth: 'viewer'; handler(ctx: ViewerContext): Answering<D> }
+  | { auth: 'user'; accountTypes?: readonly AccountType[]; handler(ctx: UserContext): Answering<D> };
 
 export type Operation = Access & {
   name: string;
@@ -89,6 +89,16 @@ export type Operation = Access & {
 export function serve<O extends OperationDescriptor>(descriptor: O, access: Access<DataOf<O>>): Operation {
   return { ...(access as Access), name: descriptor.name, methods: [descriptor.method] };
 }
+
+/** A picture (or another file) answered instead of an envelope, as the captcha picture is. */
+export class FileAnswer {
+  constructor(
+    readonly contentType: string,
+    readonly body: Buffer | string,
+  ) {}
+}
+
+export type Answer = Envelope<unknown> | FileAnswer;
 
 const MODULE = Symbol('operations');
 export type OperationModule = readonly Operation[] & { readonly [MODULE]: true };
@@ -205,7 +215,7 @@ async function decodeRequest(request: FastifyRequest, method: Method, settings: 
   return { encoding: 'form' as const, fields, parts: {} as Fields, files: [] as UploadedFile[], uid: text(fields.uid) };
 }
 
-async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Envelope<unknown>> {
+async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Answer> {
   const name = (request.params as { name: string }).name;
   const method: Method = request.method === 'POST' ? 'POST' : 'GET';
   const op = deps.registry.find(name, method);
@@ -234,7 +244,7 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
     log: request.log,
     transaction: (fn) => deps.db.transaction().execute(fn),
   };
-  let answer: Envelope<unknown>;
+  let answer: Answer;
   if (op.auth === 'user') {
     answer = await op.handler(Object.assign(ctx, { user: checkUser(session, ctx.uid, op.accountTypes ?? []) }));
   } else if (op.auth === 'viewer') {
@@ -242,7 +252,7 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
   } else {
     answer = await op.handler(ctx);
   }
-  if (!isEnvelope(answer)) throw new Error(`operation ${name} answered no envelope`);
+  if (!isEnvelope(answer) && !(answer instanceof FileAnswer)) throw new Error(`operation ${name} answered no envelope`);
   return answer;
 }
 
@@ -253,12 +263,13 @@ export function registerOperationRoutes(app: FastifyInstance, deps: RouteDeps): 
     url: '/api/:name',
     handler: async (request, reply) => {
       const name = (request.params as { name: string }).name;
-      let answer: Envelope<unknown>;
+      let answer: Answer;
       try {
         answer = await handleOperation(deps, request, reply);
       } catch (error) {
         answer = errorAnswer(error, request.log, name);
       }
+      if (answer instanceof FileAnswer) return reply.type(answer.contentType).header('cache-control', 'no-store').send(answer.body);
       return sendEnvelope(reply, answer);
     },
   });

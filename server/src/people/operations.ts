@@ -4,32 +4,29 @@ import { createHash, randomBytes } from 'node:crypto';
 import { fullAddress } from '../files/rules';
 import { ok, refuse, Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
-import { AccountType, endCurrentSession, endSessions, startSession } from '../http/identity';
+import { AccountType, endCurrentSession, endSessions } from '../http/identity';
 import { defineOperations, serve, type OperationContext } from '../http/operations';
 import { pagedQuery } from '../http/paging';
 import { CODE_TEXTS, issueCode, useCode, type CodePurpose } from '../sms';
 import * as api from './contract';
+import { passwordSignIn } from './signIn';
 import { hashPassword, verifyPassword } from './passwords';
+export { SIGN_IN_TEXTS } from './signIn';
 import {
   AccountExists,
-  clearSignInFailures,
   createAccount,
   enterpriseOfAccount,
   findAccount,
   grantReset,
   healthChecksQuery,
   passwordHashOf,
-  recordSignInFailure,
   setPasswordHash,
-  signInFailures,
   useResetGrant,
   userInfo,
 } from './repository';
 import { normalIdCard } from './rules';
 
 export const ACCOUNT_TEXTS = {
-  signInRefused: '账号或密码错误',
-  tooManyFailures: '登录失败次数过多，请稍后再试',
   codeSent: '验证码已发送',
   enrolled: '注册成功',
   accountExists: '该手机号已注册',
@@ -85,37 +82,13 @@ function sendCode(ctx: OperationContext, mobile: string, purpose: CodePurpose, d
   });
 }
 
-/**
- * Checks a password sign-in, limited per account and per client address:
- * past the limit every try is refused alike, whether or not the account
- * exists or the password is right. Answers the account.
- */
-export async function passwordSignIn(ctx: OperationContext, mobile: string, password: string, type: AccountType) {
-  const { perAccount, perIp, minutes } = ctx.settings.signIn;
-  const at = ctx.now();
-  const since = new Date(at.getTime() - minutes * 60_000);
-  const accountKey = `${mobile}:${type}`;
-  if ((await signInFailures(ctx.db, { accountKey }, since)) >= perAccount || (await signInFailures(ctx.db, { ip: ctx.ip }, since)) >= perIp) {
-    throw new Refusal(ACCOUNT_TEXTS.tooManyFailures);
-  }
-  const account = await findAccount(ctx.db, mobile, type);
-  const matches = await verifyPassword(account?.password_hash, password);
-  if (!account || !matches) {
-    await recordSignInFailure(ctx.db, accountKey, ctx.ip, at, since);
-    throw new Refusal(ACCOUNT_TEXTS.signInRefused);
-  }
-  await clearSignInFailures(ctx.db, accountKey);
-  await startSession(ctx, account.id);
-  return account;
-}
-
 export default defineOperations([
   serve(api.UserLogin, {
     handler: async (ctx) => {
       const mobile = ctx.input.text('U_Account', { label: '账号' }).trim();
       const password = ctx.input.text('U_PassWord', { label: '密码', max: PASSWORD_MAX });
       const type = accountType(ctx.input, ALL_TYPES);
-      const account = await passwordSignIn(ctx, mobile, password, type);
+      const account = await passwordSignIn(ctx, mobile, password, [type]);
       return ok({ U_ID: account.id, U_Type: account.u_type });
     },
   }),
