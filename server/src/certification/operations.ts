@@ -5,7 +5,9 @@ import type { Db } from '../db/schema';
 import { issuedPath } from '../files/repository';
 import { ok, refuse, Refusal, type Envelope } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
-import { defineOperations, type Method, type Operation, type OperationContext, type UserContext } from '../http/operations';
+import type { DataOf, OperationDescriptor } from '../http/contract';
+import { defineOperations, serve, type Operation, type OperationContext, type UserContext } from '../http/operations';
+import * as api from './contract';
 import { enterpriseAccountOfMobile, enterpriseOfAccount, findHousekeeper, userInfo } from '../people/repository';
 import { ageOf } from '../people/rules';
 import { referenceById } from '../reference/repository';
@@ -235,10 +237,8 @@ interface Worker {
 }
 
 /** An agency's operation on one worker of its own staff (`hid`). */
-function forWorker(name: string, method: Method, handler: (ctx: UserContext, worker: Worker) => Promise<Envelope<unknown>>): Operation {
-  return {
-    name,
-    methods: [method],
+function forWorker<O extends OperationDescriptor>(descriptor: O, handler: (ctx: UserContext, worker: Worker) => Promise<Envelope<DataOf<O>>>): Operation {
+  return serve(descriptor, {
     auth: 'user',
     accountTypes: [AccountType.Enterprise],
     handler: async (ctx) => {
@@ -246,21 +246,17 @@ function forWorker(name: string, method: Method, handler: (ctx: UserContext, wor
       const hid = hidOf(ctx);
       return handler(ctx, { agency, hid, enterpriseId: await ownWorker(ctx.db, agency, hid) });
     },
-  };
+  });
 }
 
 export default defineOperations([
-  {
-    name: 'IsSuccess',
-    methods: ['GET'],
+  serve(api.IsSuccess, {
     auth: 'user',
     accountTypes: [AccountType.Housekeeper],
     handler: async (ctx) => ok(await gateState(ctx.db, ctx.user.id, ctx.now())),
-  },
-  {
+  }),
+  serve(api.Logining, {
     // The signed-in account's record; a housekeeper's person record carries what her form is prefilled with.
-    name: 'Logining',
-    methods: ['GET'],
     auth: 'user',
     handler: async (ctx) => {
       const account = ctx.user;
@@ -269,36 +265,26 @@ export default defineOperations([
       const person = await personInfo(ctx.db, account.id, ctx.settings.client.baseUrl);
       return ok({ ...info, ET_Personinfo: { ...info.ET_Personinfo, ...person } });
     },
-  },
-  {
-    name: 'IsApplyServiceCertificate',
-    methods: ['GET'],
+  }),
+  serve(api.IsApplyServiceCertificate, {
     auth: 'user',
     handler: async (ctx) => ok(await progressOf(ctx.db, { filedBy: ctx.user.id }, ctx.now())),
-  },
-  {
-    name: 'IsApplyServiceCertificateState',
-    methods: ['GET'],
+  }),
+  serve(api.IsApplyServiceCertificateState, {
     auth: 'user',
     accountTypes: [AccountType.Housekeeper],
     handler: async (ctx) => ok(await progressOf(ctx.db, { housekeeperId: ctx.user.id }, ctx.now())),
-  },
-  {
-    name: 'TCertificateInfos',
-    methods: ['GET'],
+  }),
+  serve(api.TCertificateInfos, {
     auth: 'user',
     handler: async (ctx) => ok(await openCertificatesOf(ctx.db, holderOf(ctx.user))),
-  },
-  {
-    name: 'AHousekeeperExperience',
-    methods: ['GET'],
+  }),
+  serve(api.AHousekeeperExperience, {
     auth: 'user',
     accountTypes: [AccountType.Housekeeper],
     handler: async (ctx) => ok(await experiencesOf(ctx.db, { housekeeperId: ctx.user.id })),
-  },
-  {
-    name: 'HousekeeperExperience',
-    methods: ['POST'],
+  }),
+  serve(api.HousekeeperExperience, {
     auth: 'user',
     handler: async (ctx) => {
       const account = ctx.user;
@@ -306,17 +292,13 @@ export default defineOperations([
       const housekeeperId = account.type === AccountType.Housekeeper ? account.id : null;
       return ok(await insertExperience(ctx.db, { ownerId: account.id, housekeeperId, ...entry }, ctx.now()));
     },
-  },
-  {
-    name: 'DTHousekeeperExperienceInfo',
-    methods: ['POST'],
+  }),
+  serve(api.DTHousekeeperExperienceInfo, {
     auth: 'user',
     handler: (ctx) => deleteItem(ctx, 'work_experiences', (item) => mayChange(ctx.db, ctx.user, item)),
-  },
-  {
+  }),
+  serve(api.ApplicationCertificate, {
     // The certificate of an application form (the read of the same name is the service card).
-    name: 'Certificate',
-    methods: ['POST'],
     auth: 'user',
     handler: async (ctx) => {
       const account = ctx.user;
@@ -324,17 +306,13 @@ export default defineOperations([
       const housekeeperId = account.type === AccountType.Housekeeper ? account.id : null;
       return ok(await insertApplicationCertificate(ctx.db, { ownerId: account.id, housekeeperId, ...c }, ctx.now()));
     },
-  },
-  {
-    name: 'DTCertificateInfo',
-    methods: ['POST'],
+  }),
+  serve(api.DTCertificateInfo, {
     auth: 'user',
     handler: (ctx) => deleteItem(ctx, 'application_certificates', (item) => mayChange(ctx.db, ctx.user, item)),
-  },
-  {
+  }),
+  serve(api.ServiceApply, {
     // Filed from the employer screens for a housekeeper, who is found (or made) by her mobile number when it is issued.
-    name: 'ServiceApply',
-    methods: ['POST'],
     auth: 'user',
     handler: async (ctx) => {
       const account = ctx.user;
@@ -354,11 +332,9 @@ export default defineOperations([
         texts: FILER_TEXTS,
       });
     },
-  },
-  {
+  }),
+  serve(api.EServiceApply, {
     // Her own: it carries every entry and certificate she has on file besides the new ones sent.
-    name: 'EServiceApply',
-    methods: ['POST'],
     auth: 'user',
     accountTypes: [AccountType.Housekeeper],
     handler: async (ctx) => {
@@ -378,8 +354,8 @@ export default defineOperations([
         texts: OWN_TEXTS,
       });
     },
-  },
-  forWorker('EEServiceApply', 'POST', async (ctx, { agency, hid, enterpriseId }) => {
+  }),
+  forWorker(api.EEServiceApply, async (ctx, { agency, hid, enterpriseId }) => {
     const of = { housekeeperId: hid };
     await refuseOpen(ctx.db, of, WORKER_TEXTS, ctx.now());
     const application = await readApplication(ctx.db, ctx.input, acceptedPaths(ctx.db, agency.id, await photosOnFile(ctx.db, hid)));
@@ -396,30 +372,26 @@ export default defineOperations([
       texts: WORKER_TEXTS,
     });
   }),
-  {
-    name: 'HousekeeperInformation',
-    methods: ['GET'],
+  serve(api.HousekeeperInformation, {
     auth: 'user',
     handler: async (ctx) => ok(await housekeeperProfile(ctx, ctx.user, hidOf(ctx))),
-  },
-  forWorker('EAHousekeeperExperience', 'GET', async (ctx, { hid }) => ok(await experiencesOf(ctx.db, { housekeeperId: hid }))),
-  forWorker('ECertificateInfos', 'GET', async (ctx, { hid }) => ok(await trainingCertificates(ctx.db, hid))),
-  forWorker('ETCertificateInfos', 'GET', async (ctx, { hid }) => ok(await openCertificatesOf(ctx.db, { housekeeperId: hid }))),
-  forWorker('ECertificate', 'POST', async (ctx, { agency, hid }) => {
+  }),
+  forWorker(api.EAHousekeeperExperience, async (ctx, { hid }) => ok(await experiencesOf(ctx.db, { housekeeperId: hid }))),
+  forWorker(api.ECertificateInfos, async (ctx, { hid }) => ok(await trainingCertificates(ctx.db, hid))),
+  forWorker(api.ETCertificateInfos, async (ctx, { hid }) => ok(await openCertificatesOf(ctx.db, { housekeeperId: hid }))),
+  forWorker(api.ECertificate, async (ctx, { agency, hid }) => {
     const c = await readCertificate(ctx, agency.id);
     return ok(await insertApplicationCertificate(ctx.db, { ownerId: agency.id, housekeeperId: hid, ...c }, ctx.now()));
   }),
-  forWorker('EDTCertificateInfo', 'POST', (ctx, { hid }) => deleteItem(ctx, 'application_certificates', async (item) => item.housekeeper_id === hid)),
+  forWorker(api.EDTCertificateInfo, (ctx, { hid }) => deleteItem(ctx, 'application_certificates', async (item) => item.housekeeper_id === hid)),
   // A certificate the worker holds.
-  forWorker('EDCertificateInfo', 'POST', async (ctx, { hid }) => {
+  forWorker(api.EDCertificateInfo, async (ctx, { hid }) => {
     const id = ctx.input.int('id', { label: '证书', min: 1 });
     return (await deleteTrainingCertificate(ctx.db, hid, id)) ? ok(TEXTS.deleted) : refuse(TEXTS.certificateMissing);
   }),
 
   // Enterprises.
-  {
-    name: 'IsApplyEnterprise',
-    methods: ['GET'],
+  serve(api.IsApplyEnterprise, {
     auth: 'user',
     handler: async (ctx) => {
       const app = await enterpriseApplicationOf(ctx.db, ctx.user);
@@ -428,11 +400,9 @@ export default defineOperations([
       if (app.status === 'refused') return ok({ E_ID: 0, State: -1, Reason: app.reason });
       return ok({ E_ID: app.status === 'approved' ? (app.enterprise_id ?? app.id) : app.id, State: app.status === 'approved' ? 1 : 0, Reason: '' });
     },
-  },
-  {
+  }),
+  serve(api.EEnterpriseApply, {
     // The enterprise sign-up: its account will be the contact number, proved by the sign-up code.
-    name: 'EEnterpriseApply',
-    methods: ['POST'],
     auth: 'viewer',
     handler: async (ctx) => {
       const applicant = ctx.viewer;
@@ -469,5 +439,5 @@ export default defineOperations([
       }
       return ok(ENTERPRISE_TEXTS.submitted);
     },
-  },
+  }),
 ]);
