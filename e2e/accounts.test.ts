@@ -35,7 +35,8 @@ async function enrollAccount(type: 0 | 1, mobile: string, password = PASSWORD): 
   expect(done.Code, done.Description ?? '').toBe(200);
 }
 
-const h = useHarness();
+// The embedded page frames the maker's site, which the app's content policy names.
+const h = useHarness({ env: { MAKER_SITE: 'http://maker.test/' } });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
