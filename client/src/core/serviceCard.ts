@@ -1,7 +1,8 @@
 // Pieces the employer's scan and search screens share with the card.
 import { settings } from '../settings';
 import { openWindow, type AppWindow } from '../shell/windows';
-import type { AnswerEnvelope, Fields, Success } from './Core';
+import type { AnswerEnvelope, Fields, Success, SuccessOf } from './Core';
+import { NoDe } from '../../../server/src/entry/contract';
 
 /** An address on the maker's web site: a bare host name is taken as http. */
 export function makerSiteAddress(pageAndQuery: string, site: string = settings.makerSite): string {
@@ -26,14 +27,11 @@ export function openServiceCard(no: unknown, from: AppWindow): AppWindow {
   return openWindow('servicecard', '/Employer/ServiceCard', { extras: { no }, from });
 }
 
-type Post = (operation: string, fields: Fields | '', success: Success) => Promise<void>;
+type Post = (operation: typeof NoDe, fields: Fields | '', success: SuccessOf<typeof NoDe>) => Promise<void>;
 
 /** Asks the server which certificate a scanned text names and shows its card. */
 export function scannedToCard(post: Post, text: unknown, from: AppWindow): Promise<void> {
-  return post('NoDe', { data: textOf(text) }, (answer: AnswerEnvelope) => {
-    const data = answer.Data as { value?: unknown } | null;
-    openServiceCard(data?.value, from);
-  });
+  return post(NoDe, { data: textOf(text) }, (answer) => openServiceCard(answer.Data?.value, from));
 }
 
 type Rec = Record<string, unknown>;
