@@ -28,7 +28,9 @@ import EnterpriseHome from '../src/pages/Enterprise/Homepage.vue';
 import AccountInfo from '../src/pages/Enterprise/AccountInfo.vue';
 import ServiceCertificate from '../src/pages/Enterprise/ServiceCertificate.vue';
 import EnterpriseRecords from '../src/pages/Enterprise/OnMemberList.vue';
-import { envelope, ok, ops, serveRoutes, type Route } from './support/http';
+import { EStatistics, HStatistics } from '../../server/src/people/contract';
+import { Platform } from '../../server/src/reference/contract';
+import { envelope, ok, okOf, ops, serveRoutes, type Route } from './support/http';
 import { freshStart, settle, showPage, windows } from './support/mount';
 
 /** Every call answered by its operation; an operation without a route gets an empty 200. */
@@ -50,11 +52,12 @@ afterEach(() => {
 
 describe('housekeeper home', () => {
   const userInfo = ok({ U_Account: '13800000001', ET_Personinfo: { ET_InchPhoto: 'http://pics.test/inch.jpg' } });
-  const counts = (n: number) => ok({ HealthExaminationSubscribe: n, InsuranceSubscribe: 0, order_num: n, contract_num: 0 });
+  const counts = (n: number) => okOf(HStatistics, { HealthExaminationSubscribe: n, InsuranceSubscribe: 0, order_num: n, contract_num: 0 });
+  const platform = (mobile: string) => okOf(Platform, { PI_ID: 1, PI_Name: 'Varelo', PI_Mobile: mobile, PI_Phone: '' });
 
   function home(isSuccess: Route, extra: Record<string, Route> = {}) {
     signIn('5', '1');
-    const calls = serve({ UserInfo: userInfo, HStatistics: counts(0), IsSuccess: isSuccess, Platform: ok({ PI_Mobile: '0579-8888' }), ...extra });
+    const calls = serve({ UserInfo: userInfo, HStatistics: counts(0), IsSuccess: isSuccess, Platform: platform('0579-8888'), ...extra });
     return { calls, mounted: showPage(HousekeeperHome, 'hhomepage', '/Housekeeping/Homepage') };
   }
 
@@ -327,7 +330,7 @@ describe('enterprise home', () => {
   const reads = {
     AccountInfo_etp: ok({ EnterpriseName: '金华市安心家政服务有限公司', ET_LogoPath: 'http://pics.test/logo.png' }),
     Platform: ok({ PI_Mobile: '0579-1234' }),
-    EStatistics: ok({ SignIn: 2, HealthExaminationSubscribe: 0, InsuranceSubscribe: 1, order_num: 0 }),
+    EStatistics: okOf(EStatistics, { SignIn: 2, HealthExaminationSubscribe: 0, InsuranceSubscribe: 1, order_num: 0 }),
   };
 
   it('signed in: stores gtype 2, asks the three reads in order and shows name, logo, hotline and dots', async () => {
