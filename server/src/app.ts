@@ -87,8 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = options.clientDir ?? clientDistDir;
   await registerFiles(app, settings, clientDir);
-  registerOperationRoutes(app, { registry, db, settings, now: options.now ?? systemClock, sms: options.sms ?? senderFor(settings) });
-  registerDoorRoutes(app, { db, settings });
+  const now = options.now ?? systemClock;
+  registerOperationRoutes(app, { registry, db, settings, now, sms: options.sms ?? senderFor(settings) });
+  registerDoorRoutes(app, { db, settings, now });
 
   // Errors before an operation runs (a body that cannot be parsed, too large ...).
   app.setErrorHandler((error, request, reply) => {

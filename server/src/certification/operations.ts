@@ -426,12 +426,12 @@ export default defineOperations([
       const code = input.text('ET_Code', { label: '验证码', max: 16 });
       if (!(await referenceById(ctx.db, 'enterprise_types', typeId))) return refuse(ENTERPRISE_TEXTS.noType);
       // The code first: whether a number has an account is told only to its holder.
-      await useCode(ctx.db, { mobile: values.account_mobile, purpose: 'enroll', code, now: new Date() });
+      await useCode(ctx.db, { mobile: values.account_mobile, purpose: 'enroll', code, now: ctx.now() });
       if (await enterpriseAccountOfMobile(ctx.db, values.account_mobile)) return refuse(ENTERPRISE_TEXTS.exists);
       try {
         await ctx.db
           .insertInto('enterprise_applications')
-          .values({ ...values, applicant_id: applicant?.id ?? null, enterprise_id: null, created_at: new Date().toISOString(), decided_at: null })
+          .values({ ...values, applicant_id: applicant?.id ?? null, enterprise_id: null, created_at: ctx.now().toISOString(), decided_at: null })
           .execute();
       } catch (error) {
         if (await pendingEnterpriseApplication(ctx.db, values.account_mobile)) return refuse(ENTERPRISE_TEXTS.pending);

@@ -5,7 +5,7 @@ import { findLiveCode } from './repository';
 import { codeAddress, pictureOf } from './tokens';
 
 /** The text a picture encodes, or null when the name is unknown or its code has been used or has expired. */
-export async function pictureText(db: Db, mobileSite: string, name: string, at = new Date()): Promise<string | null> {
+export async function pictureText(db: Db, mobileSite: string, name: string, at: Date): Promise<string | null> {
   const payload = pictureOf(name);
   if (!payload) return null;
   if (payload.kind === 'number') return payload.number;

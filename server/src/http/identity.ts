@@ -29,6 +29,8 @@ export interface SessionHolder {
   request: FastifyRequest;
   reply: FastifyReply;
   session: Session | null;
+  /** The app's clock; the system's when not given (the operator command). */
+  now?: () => Date;
 }
 
 export const SESSION_COOKIE = 'sid';
@@ -39,7 +41,7 @@ export function hashSessionId(id: string): string {
 }
 
 /** The live session named by the request's cookie, or null. Expired sessions are removed. */
-export async function findSession(db: Db, cookieValue: string | undefined): Promise<Session | null> {
+export async function findSession(db: Db, cookieValue: string | undefined, now: Date = new Date()): Promise<Session | null> {
   if (!cookieValue || !SESSION_ID.test(cookieValue)) return null;
   const idHash = hashSessionId(cookieValue);
   const row = await db
@@ -49,7 +51,7 @@ export async function findSession(db: Db, cookieValue: string | undefined): Prom
     .where('sessions.id_hash', '=', idHash)
     .executeTakeFirst();
   if (!row) return null;
-  if (row.expires_at <= new Date().toISOString()) {
+  if (row.expires_at <= now.toISOString()) {
     await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
     return null;
   }
@@ -75,7 +77,7 @@ export async function startSession(ctx: SessionHolder, accountId: number): Promi
 
   const id = randomBytes(32).toString('base64url');
   const idHash = hashSessionId(id);
-  const created = new Date();
+  const created = ctx.now?.() ?? new Date();
   const maxAge = ctx.settings.sessionDays * 86_400;
   const expiresAt = new Date(created.getTime() + maxAge * 1000).toISOString();
 

@@ -223,7 +223,7 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
   if (op === 'method') return refuse(`操作${name}不支持${method}请求`, 405);
 
   const decoded = await decodeRequest(request, method, deps.settings);
-  const session: Session | null = await findSession(deps.db, request.cookies[SESSION_COOKIE]);
+  const session: Session | null = await findSession(deps.db, request.cookies[SESSION_COOKIE], deps.now());
   const ctx: OperationContext = {
     name,
     method,

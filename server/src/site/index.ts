@@ -9,7 +9,7 @@ import type { Settings } from '../settings';
 import { drawCode, pictureText } from '../entry/qr';
 import { findHousekeeper } from '../people/repository';
 import { healthCheckedThisYear, isInsured } from '../people/rules';
-import { dayOf } from '../time';
+import { dayOf, type Clock } from '../time';
 import { certificatePage, healthPage, notFoundPage, type CertificatePageData } from './pages';
 
 const refDir = fileURLToPath(new URL('./ref/', import.meta.url));
@@ -111,13 +111,14 @@ async function healthReport(db: Db, personId: string): Promise<string | null> {
 export interface DoorRouteDeps {
   db: Db;
   settings: Settings;
+  now: Clock;
 }
 
-export function registerDoorRoutes(app: FastifyInstance, { db, settings }: DoorRouteDeps): void {
+export function registerDoorRoutes(app: FastifyInstance, { db, settings, now }: DoorRouteDeps): void {
   // A wildcard: picture names are longer than a route parameter may be.
   app.get('/api/qr/*', async (request, reply) => {
     const file = (request.params as { '*': string })['*'];
-    const text = file.endsWith('.png') ? await pictureText(db, settings.client.mobileSite, file.slice(0, -4)) : null;
+    const text = file.endsWith('.png') ? await pictureText(db, settings.client.mobileSite, file.slice(0, -4), now()) : null;
     if (text === null) return notFound(reply);
     return reply.type('image/png').header('cache-control', 'no-store').send(await drawCode(text));
   });
@@ -136,7 +137,7 @@ export function registerDoorRoutes(app: FastifyInstance, { db, settings }: DoorR
 
   const site = makerSitePath(settings.client.makerSite);
   app.get(`${site}fwz.aspx`, async (request, reply) => {
-    const data = await certificateData(db, queryText(request.query, 'id'), new Date());
+    const data = await certificateData(db, queryText(request.query, 'id'), now());
     return data ? sendPage(reply, 200, certificatePage(data)) : sendPage(reply, 404, notFoundPage('服务证信息', '未找到该服务证'));
   });
   app.get(`${site}HealthyPrint.aspx`, async (request, reply) => {
