@@ -30,10 +30,11 @@ afterEach(async () => {
 
 describe('the OCR process', () => {
   it.each([
-    ['hangs', 'hang-worker.mjs', /answered nothing in 300 ms/],
-    ['dies', 'crash-worker.mjs', /ended \(3\)/],
-  ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, why) => {
-    reader = new TextReader({ workerFile: path.join(fixtures, worker), timeoutMs: 300 });
+    ['hangs', 'hang-worker.mjs', /answered nothing in 300 ms/, 300],
+    // A process that dies is told apart from a slow start on a busy machine: its time is ample.
+    ['dies', 'crash-worker.mjs', /ended \(3\)/, 10_000],
+  ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, why, timeoutMs) => {
+    reader = new TextReader({ workerFile: path.join(fixtures, worker), timeoutMs });
     for (let i = 1; i <= 2; i++) {
       const read = reader.read(image, 0);
       await new Promise((resolve) => setTimeout(resolve, 50));
