@@ -10,8 +10,10 @@ const app = createApp(App);
 app.use(Vant);
 app.mount('#app');
 installBackKey();
-// The phone shell shows the launch screen first.
-openWindow('default', '/Default', { from: null });
+// The phone shell shows the launch screen first; the card tool's address
+// shows the tool's host instead.
+if (/^\/cardtool\/?$/.test(location.pathname)) openWindow('main.html', '/cardtool/main', { from: null });
+else openWindow('default', '/Default', { from: null });
 
 // The window stack from outside the pages (browser tests, a native wrapper).
 Object.defineProperty(window, '__appShell', { value: windows });

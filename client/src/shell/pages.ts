@@ -1,13 +1,18 @@
-// Finds the screen of a page address among client/src/pages.
+// Finds the screen of a page address among client/src/pages, and of the
+// card tool's addresses (cardtool/...) among its pages.
 import { defineAsyncComponent, type Component } from 'vue';
 import NotBuilt from './NotBuilt.vue';
 
 const modules = import.meta.glob('../pages/**/*.vue');
+const toolModules = import.meta.glob(['../cardtool/**/*.vue', '!../cardtool/lib/**']);
 const cache = new Map<string, Component>();
 
 const byAddress = new Map<string, () => Promise<unknown>>();
 for (const [path, load] of Object.entries(modules)) {
   byAddress.set(path.replace(/^\.\.\/pages\//, '').replace(/\.vue$/, '').toLowerCase(), load);
+}
+for (const [path, load] of Object.entries(toolModules)) {
+  byAddress.set(path.replace(/^\.\.\//, '').replace(/\.vue$/, '').toLowerCase(), load);
 }
 
 export function hasPage(page: string): boolean {
