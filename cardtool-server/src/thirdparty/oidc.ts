@@ -66,11 +66,13 @@ export class OidcService {
   }
 
   /** Exchanges the code and verifies the ID token; the player's id at the service is its subject. */
-  async finish(code: string, state: string, checks: { codeVerifier: string; nonce: string }): Promise<ServiceAccount> {
+  async finish(returned: { code: string; state: string; iss: string }, checks: { codeVerifier: string; nonce: string }): Promise<ServiceAccount> {
     const config = await this.configuration();
+    const { code, state, iss } = returned;
     const current = new URL(this.redirectUri);
     current.searchParams.set('code', code);
     current.searchParams.set('state', state);
+    if (iss) current.searchParams.set('iss', iss);
     const tokens = await client.authorizationCodeGrant(config, current, {
       pkceCodeVerifier: checks.codeVerifier,
       expectedState: state,

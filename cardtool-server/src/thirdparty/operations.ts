@@ -67,6 +67,7 @@ export function thirdPartyOperations(oidc: OidcService | null) {
         if (!oidc || thirdPartyId !== THIRD_PARTY.qq) return refuse(TEXTS.unsupported);
         const code = ctx.input.text('code', { max: 2000 });
         const state = ctx.input.text('state', { max: 200 });
+        const iss = ctx.input.optText('iss', { max: 500 }) ?? '';
         const browser = tokenHash(ctx.request.cookies[BROWSER_COOKIE]);
         const used = browser
           ? await ctx.db
@@ -83,7 +84,7 @@ export function thirdPartyOperations(oidc: OidcService | null) {
         if (!used) return refuse(TEXTS.failed);
         let account;
         try {
-          account = await oidc.finish(code, state, { codeVerifier: used.code_verifier, nonce: used.nonce });
+          account = await oidc.finish({ code, state, iss }, { codeVerifier: used.code_verifier, nonce: used.nonce });
         } catch (error) {
           ctx.log.warn({ err: error }, 'sign-in through the provider failed');
           return refuse(TEXTS.failed);
@@ -204,7 +205,7 @@ export function registerOauthRoutes(app: FastifyInstance, deps: { db: ToolDb; se
   app.get(CALLBACK_PATH, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 2000) : '');
-    const message = { type: 'card-oauth', code: text(q.code), state: text(q.state), error: text(q.error_description) || text(q.error) };
+    const message = { type: 'card-oauth', code: text(q.code), state: text(q.state), iss: text(q.iss), error: text(q.error_description) || text(q.error) };
     const html = `<!doctype html><meta charset="utf-8"><title>登录</title><p>正在返回…</p><script>
 (function () {
   var message = ${escapeJson(message)};

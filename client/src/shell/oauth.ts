@@ -8,6 +8,8 @@ export interface OauthResult {
   /** the provider's authorisation code and the request's state, exchanged by the server */
   code: string;
   state: string;
+  /** the issuer the provider named on its way back */
+  iss: string;
 }
 
 export interface OauthService {
@@ -43,10 +45,10 @@ function authorise(thirdPartyId: number): Promise<OauthResult> {
     };
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== start.origin || event.source !== popup) return;
-      const m = event.data as { type?: string; code?: string; state?: string; error?: string };
+      const m = event.data as { type?: string; code?: string; state?: string; iss?: string; error?: string };
       if (m?.type !== 'card-oauth') return;
       done();
-      if (m.code && m.state) resolve({ code: m.code, state: m.state });
+      if (m.code && m.state) resolve({ code: m.code, state: m.state, iss: m.iss ?? '' });
       else reject(new Error(m.error || '未获得授权'));
     };
     const watch = setInterval(() => {

@@ -55,7 +55,7 @@ export function initOauth(win: AppWindow) {
       (result) => {
         const thirdPartyId = button.service.thirdPartyId;
         toast('登录认证成功');
-        void request('/Base/loginThirdParty', { ThirdPartyId: thirdPartyId, OpenId: '', code: result.code, state: result.state }, (answer) => {
+        void request('/Base/loginThirdParty', { ThirdPartyId: thirdPartyId, OpenId: '', code: result.code, state: result.state, iss: result.iss }, (answer) => {
           if (answer.code === 0) {
             storage.init();
             storage.storageUser!.login(answer.data);
