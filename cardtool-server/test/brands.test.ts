@@ -36,7 +36,7 @@ describe('brands and the menu', () => {
     expect((await menuNames({ playerid: me }, jar)).map((b) => b.BrandName)).toEqual(['星域对决', '幻兽纪元', '机甲联盟']);
 
     for (const b of await list()) await tool.call('/Player/OpPlayerFavoriteBrand', { playerid: me, objectid: b.BrandId, op: 2 }, jar);
-    expect(await tool.call('/Card/layoutBrandMenuPage', { playerid: me }, jar)).toMatchObject({ code: -1, data: [] });
+    expect(await tool.call('/Card/layoutBrandMenuPage', { playerid: me }, jar)).toMatchObject({ code: 0, data: [] });
     expect(await tool.call('/Player/OpPlayerFavoriteBrand', { playerid: me, objectid: 999, op: 1 }, jar)).toMatchObject({ code: -1, msg: '该品牌不存在' });
     expect(await tool.call('/Player/OpPlayerFavoriteBrand', { playerid: me, objectid: mech, op: 3 }, jar)).toMatchObject({ code: -1 });
   });

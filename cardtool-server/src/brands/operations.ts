@@ -8,7 +8,6 @@ export const TEXTS = {
   noBrand: '该品牌不存在',
   added: '已添加到我的工具',
   removed: '已从我的工具移除',
-  emptyMenu: '还没有选择品牌，请点击“管理”添加',
   noRules: '该品牌暂无组卡规则',
 } as const;
 
@@ -18,7 +17,7 @@ export default defineToolOperations([
     async handler(ctx) {
       const playerId = ctx.viewer();
       const [brands, entries] = await Promise.all([menuBrands(ctx.db, playerId), menuEntries(ctx.db)]);
-      if (brands.length === 0) return refuse(TEXTS.emptyMenu, []);
+      // A menu without blocks is a layout too: the screen shows its empty notice.
       return ok(
         brands.map((b) => ({
           BrandId: b.id,

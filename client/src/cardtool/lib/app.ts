@@ -86,6 +86,7 @@ export function getParam(win: AppWindow, name: string): string | undefined {
 /** The host fires `refreshPage` when the tool is first shown and whenever the player may have changed. */
 export function refreshTool(): void {
   for (const id of REFRESHED_WINDOWS) fire(id, 'refreshPage');
+  for (const id of [HOST_WINDOW, 'my/user.html']) fire(id, 'playerChanged');
 }
 
 /** The signed-in player's id from the template's user store (0: nobody). */
