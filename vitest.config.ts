@@ -30,6 +30,7 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           testTimeout: 20_000,
+          globalSetup: ['server/test/pg-teardown.ts'],
         },
       },
       {

@@ -74,6 +74,13 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await top(page).locator('.ct-submit').click();
 }
 
+/** With E2E_SHOTS naming a folder, a screenshot of each step goes there. */
+let shotNo = 0;
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: join(dir, `cardtool-${String(++shotNo).padStart(2, '0')}-${name}.png`) });
+}
+
 const brandNames = (page: Page) => top(page).locator('.ct-brand-title span').allTextContents();
 
 describe('card tool accounts', () => {
@@ -83,6 +90,7 @@ describe('card tool accounts', () => {
     const mobile = '13500000001';
     await openTool(page);
     await expect.poll(() => brandNames(page)).toEqual(['星域对决', '幻兽纪元']);
+    await shot(page, 'visitor-menu');
 
     // A visitor's gated entry leads to sign-in, and on to registration.
     await top(page).locator('.ct-manage').click();
@@ -90,7 +98,9 @@ describe('card tool accounts', () => {
     await expect(top(page).locator('.ct-oauth-weixin').textContent()).resolves.toBe('wechat');
     await top(page).locator('.ct-link-reg').click();
     await expect.poll(() => topPage(page)).toBe('cardtool/login/reg');
+    await shot(page, 'reg');
     await sendAndTypeCode(page, mobile);
+    await shot(page, 'set-password');
     await setPassword(page, 'first-pass', '新玩家');
     await signIn(page, mobile, 'first-pass');
     await expect.poll(() => topPage(page)).toBe('cardtool/main');
@@ -100,12 +110,14 @@ describe('card tool accounts', () => {
     await top(page).getByText('品牌菜单').click();
     await expect.poll(() => topPage(page)).toBe('cardtool/tool/tool');
     await expect.poll(() => brandNames(page)).toEqual([]);
+    await shot(page, 'empty-menu');
     await top(page).locator('.ct-manage').click();
     await expect.poll(() => topPage(page)).toBe('cardtool/tool/toolControl');
     await top(page).locator('.ct-more .van-cell', { hasText: '机甲联盟' }).click();
     await expect.poll(() => top(page).locator('.ct-chosen .van-cell').allTextContents()).toEqual(['机甲联盟']);
     await top(page).locator('.ct-more .van-cell', { hasText: '仙侠问道' }).click();
     await expect.poll(() => top(page).locator('.ct-chosen .van-cell').allTextContents()).toEqual(['机甲联盟', '仙侠问道']);
+    await shot(page, 'chosen-brands');
     await top(page).locator('.van-nav-bar__left').click();
     await expect.poll(() => topPage(page)).toBe('cardtool/tool/tool');
     await expect.poll(() => brandNames(page)).toEqual(['机甲联盟', '仙侠问道']);
@@ -115,6 +127,7 @@ describe('card tool accounts', () => {
     await top(page).getByText('我的').click();
     await top(page).locator('.ct-sign-out').click();
     await expect.poll(() => top(page).locator('.ct-user-name').textContent()).toBe('未登录');
+    await shot(page, 'signed-out');
 
     // Reset the password and sign in with the new one.
     await top(page).locator('.ct-sign-in').click();
@@ -124,6 +137,7 @@ describe('card tool accounts', () => {
     await setPassword(page, 'second-pass');
     await signIn(page, mobile, 'first-pass');
     await expect.poll(() => tip(page).textContent()).toBe('手机号或密码错误');
+    await shot(page, 'old-password-refused');
     await top(page).locator('input[name=password]').fill('second-pass');
     await top(page).locator('.ct-submit').click();
     await expect.poll(() => topPage(page)).toBe('cardtool/main');
@@ -141,17 +155,22 @@ describe('card tool accounts', () => {
 
     await top(page).locator('.ct-oauth-weixin').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('您尚未安装微信客户端');
+    await shot(page, 'no-wechat');
 
     const [popup] = await Promise.all([ctx.waitForEvent('page'), top(page).locator('.ct-oauth-qq').click()]);
+    await popup.waitForLoadState();
+    await shot(popup, 'provider');
     await popup.locator('#login').fill('carol');
     await popup.locator('#password').fill('any');
     await popup.locator('#sign-in').click();
     await expect.poll(() => topPage(page)).toBe('cardtool/login/thirdReg');
     await expect.poll(() => top(page).locator('.ct-third-name').textContent()).toBe('玩家carol');
+    await shot(page, 'binding');
 
     await sendAndTypeCode(page, '13500000002');
     await expect.poll(() => topPage(page)).toBe('cardtool/my/user');
     await expect.poll(() => top(page).locator('.ct-user-name').textContent()).toBe('玩家carol');
+    await shot(page, 'bound-player');
 
     // Leaving the binding page returns to the screen that asked for sign-in.
     await top(page).locator('.van-nav-bar__left').click();

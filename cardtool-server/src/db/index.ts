@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import { FolderMigrationProvider, isPostgres, pgIdentifier } from '../platform';
-import type { CardToolDatabase, ToolDb } from './schema';
+import { Migrator, sql } from 'kysely';
+import { FolderMigrationProvider, isPostgres, openDatabase } from '../platform';
+import type { ToolDb } from './schema';
 
 export type { ToolDb, ToolTx } from './schema';
 
@@ -17,25 +14,10 @@ export interface OpenOptions {
   pgSchema?: string;
 }
 
+/** The tool's own database, opened as the platform opens its own (SQLite file or PostgreSQL). */
 export function openToolDatabase(options: OpenOptions): ToolDb {
-  if (options.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(options.pgSchema ? { options: `-c search_path=${pgIdentifier(options.pgSchema)}` } : {}),
-    });
-    return new Kysely<CardToolDatabase>({ dialect: new PostgresDialect({ pool }) });
-  }
-  let file = options.sqliteFile ?? path.join(options.dataDir, 'cardtool.sqlite');
-  if (file !== ':memory:') {
-    file = path.resolve(file);
-    mkdirSync(path.dirname(file), { recursive: true });
-  }
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<CardToolDatabase>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const sqliteFile = options.sqliteFile ?? path.join(options.dataDir, 'cardtool.sqlite');
+  return openDatabase({ ...options, sqliteFile }) as unknown as ToolDb;
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));

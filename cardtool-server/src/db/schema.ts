@@ -1,4 +1,5 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { SmsCodesTable, SmsSendsTable } from '../platform';
 
 // Tables of the card tool's own database. Same conventions as the platform's:
 // lower_snake names, integer ids made by the database, ISO-8601 UTC text
@@ -43,24 +44,6 @@ export interface SignInFailuresTable {
   mobile: string;
   ip: string;
   at: string;
-}
-
-/** The SMS tables have the platform's shape, so its code rules serve them unchanged. */
-export interface SmsCodesTable {
-  mobile: string;
-  purpose: string;
-  code_hash: string | null;
-  sent_at: string;
-  expires_at: string;
-  attempts: Generated<number>;
-  used_at: string | null;
-}
-
-export interface SmsSendsTable {
-  id: Generated<number>;
-  mobile: string;
-  ip: string;
-  sent_at: string;
 }
 
 /** A player's account at another service: the issuer's subject, verified by the server. */
@@ -191,6 +174,7 @@ export interface CardToolDatabase {
   player_sessions: PlayerSessionsTable;
   mobile_grants: MobileGrantsTable;
   sign_in_failures: SignInFailuresTable;
+  // The platform's SMS tables, so its code rules serve this database unchanged.
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   third_party_accounts: ThirdPartyAccountsTable;

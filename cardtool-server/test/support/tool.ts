@@ -1,9 +1,12 @@
 // The tool's server in the test process: its own data folder, an in-memory
 // database, seeded; calls go through inject with a cookie jar per player.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { buildCardToolApp } from '../../src/app';
 import { migrateTool, openToolDatabase, type ToolDb } from '../../src/db';
 import { seedCardTool } from '../../src/seed';
@@ -25,7 +28,16 @@ export interface ToolHarness {
 export async function startTool(env: Record<string, string> = {}): Promise<ToolHarness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'cardtool-test-'));
   const settings = loadCardToolSettings({ CARD_TOOL_DATA_DIR: dataDir, CARD_TOOL_PUBLIC_URL: 'http://127.0.0.1:9/', ...env });
-  const db = openToolDatabase({ ...settings, sqliteFile: ':memory:' });
+  // With DATABASE_URL, a schema of its own on that PostgreSQL server (dropped when the run ends).
+  const url = process.env.DATABASE_URL;
+  let pgSchema: string | undefined;
+  if (url) {
+    pgSchema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+    await sql`create schema ${sql.id(pgSchema)}`.execute(admin);
+    await admin.destroy();
+  }
+  const db = openToolDatabase({ ...settings, databaseUrl: url || null, pgSchema, sqliteFile: ':memory:' });
   await migrateTool(db);
   const demoPassword = await seedCardTool(db, settings);
   const app = await buildCardToolApp({ settings, db, log: process.env.TOOL_LOG ? { level: 'warn' } : false });

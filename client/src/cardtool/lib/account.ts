@@ -4,7 +4,7 @@ import { computed, ref, type Ref } from 'vue';
 import { ismobileno, trim } from '../../core/lib-common';
 import { SendCodeCountdown } from '../../core/countdown';
 import { md5hex } from './md5';
-import { request } from './request';
+import { request, type CardToolAnswer, type Data } from './request';
 import { showTopTip } from './ui';
 
 export const TIPS = {
@@ -83,4 +83,27 @@ export function useSendCode(mobile: Ref<string>, type: CodeType, showMsg: (msg: 
   }
 
   return { text: countdown.text, disabled, typed, tap, countdown };
+}
+
+/**
+ * A form button's call: disabled while it runs, enabled again on the answer
+ * and on a call that ends without one; a refusal shows its `msg` as a top tip.
+ */
+export function useSubmit() {
+  const busy = ref(false);
+  function send(path: string, data: Data, accepted: (answer: CardToolAnswer) => void): void {
+    busy.value = true;
+    void request(
+      path,
+      data,
+      (answer) => {
+        busy.value = false;
+        if (answer.code === 0) accepted(answer);
+        else showTopTip(answer.msg);
+      },
+      false,
+      () => (busy.value = false),
+    );
+  }
+  return { busy, send };
 }
