@@ -117,6 +117,18 @@ describe('sessions', () => {
     expect(await tool.call('/Card/getBrandListByPlayerId', { playerid: me }, jar)).toMatchObject({ code: -1, msg: '请先登录' });
   });
 
+  it("acts for nobody when another site's page sends the player's cookies", async () => {
+    const mobile = newMobile();
+    await register(mobile);
+    const { jar } = await signIn(mobile, 'secret1');
+    const as = (headers: Record<string, string>) =>
+      tool.app.inject({ method: 'GET', url: '/card/Player/getPlayerInfo', headers: { cookie: jar.header(), ...headers } }).then((r) => r.json().code);
+    expect(await as({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })).toBe(-1);
+    expect(await as({ 'sec-fetch-site': 'cross-site', origin: 'http://evil.example' })).toBe(-1);
+    expect(await as({ 'sec-fetch-site': 'cross-site', origin: 'http://127.0.0.1:8080' })).toBe(0);
+    expect(await as({ 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:8080' })).toBe(0);
+  });
+
   it('limits failed sign-ins per number', async () => {
     const mobile = newMobile();
     await register(mobile, 'secret1');

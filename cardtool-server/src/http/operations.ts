@@ -79,6 +79,9 @@ export function registerToolOperations(app: FastifyInstance, deps: Deps): void {
     const raw = request.method === 'POST' ? request.body : request.query;
     const fields: Fields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Fields) : {};
     const now = clock();
+    // A page of another site (a link, a form) acts with no player's cookies.
+    const origin = typeof request.headers.origin === 'string' ? request.headers.origin : '';
+    if (request.headers['sec-fetch-site'] === 'cross-site' && !deps.settings.clientOrigins.includes(origin)) request.cookies = {};
     let session = await sessionPlayer(deps.db, request.cookies[SESSION_COOKIE], now);
     const ctx: ToolContext = {
       path: key,
