@@ -11,8 +11,8 @@ import { fire, listen, resetEvents } from '../../src/cardtool/lib/events';
 import { closeLogin, loginBack, openNew, registerCheckLoginEvent, toolPageOf } from '../../src/cardtool/lib/app';
 import { toolAddress } from '../../src/cardtool/lib/request';
 import { md5hex } from '../../src/cardtool/lib/md5';
-import { topTip } from '../../src/cardtool/lib/ui';
-import { freshStart, ids } from '../support/mount';
+import { prompt, topTip } from '../../src/cardtool/lib/ui';
+import { freshStart, ids, settle } from '../support/mount';
 import { serveRoutes } from '../support/http';
 
 beforeEach(() => {
@@ -249,5 +249,24 @@ describe('the sign-in gate', () => {
     loginBack(undefined);
     expect(ids()).toEqual(['tool/tool.html', 'main.html']);
     expect(stack[stack.length - 1]).toBe(host);
+  });
+});
+
+describe('the text prompt', () => {
+  it('answers the text typed on its first button and null on its second', async () => {
+    const typed = prompt('卡组名称', '', '我的卡组', ['确定', '取消']);
+    await settle();
+    const field = document.querySelector<HTMLInputElement>('.ct-prompt input')!;
+    expect(field.value).toBe('我的卡组');
+    field.value = '新卡组';
+    field.dispatchEvent(new Event('input'));
+    await settle();
+    document.querySelector<HTMLButtonElement>('.ct-prompt .van-dialog__confirm')!.click();
+    await expect(typed).resolves.toBe('新卡组');
+
+    const cancelled = prompt('卡组名称');
+    await settle();
+    [...document.querySelectorAll<HTMLButtonElement>('.ct-prompt .van-dialog__cancel')].pop()!.click();
+    await expect(cancelled).resolves.toBeNull();
   });
 });
