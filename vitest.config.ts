@@ -25,6 +25,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'cardtool',
+          include: ['cardtool-server/test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 20_000,
+          globalSetup: ['server/test/pg-teardown.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',

@@ -22,7 +22,7 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -34,12 +34,21 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startServer(env: Record<string, string> = {}, files: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+export interface ServerOptions {
+  /** the server's entry (the platform server's by default) */
+  script?: string;
+  /** a port chosen before, when another server must know it first */
+  port?: number;
+  /** the address below the server's that answers once it is up */
+  ready?: string;
+}
+
+export async function startServer(env: Record<string, string> = {}, files: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dataDir, name), text);
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'server/src/main.ts'], {
     env: { ...process.env, DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -50,7 +59,7 @@ export async function startServer(env: Record<string, string> = {}, files: Recor
   for (;;) {
     if (child.exitCode !== null) throw new Error('server exited:\n' + out);
     try {
-      const r = await fetch(url + 'settings.js');
+      const r = await fetch(url + (options.ready ?? 'settings.js'));
       if (r.ok) break;
     } catch {
       /* not up yet */

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs the server tests once more on a throw-away PostgreSQL cluster.
+# Runs the server tests (the platform's and the card tool's) once more on a
+# throw-away PostgreSQL cluster.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -53,4 +54,4 @@ as_pg "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U postgres platform_test
 
 echo "pg-test: PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
 # The document reader touches no database: its tests run once, on SQLite.
-DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/platform_test" npx vitest run --project server --exclude "server/test/documents-*.test.ts" "$@"
+DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/platform_test" npx vitest run --project server --project cardtool --exclude "server/test/documents-*.test.ts" "$@"

@@ -7,7 +7,7 @@ bash scripts/system-packages.sh
 echo "== type checks"
 npx vue-tsc --noEmit -p tsconfig.json
 echo "== unit and server tests (SQLite)"
-npx vitest run --project client --project server
+npx vitest run --project client --project server --project cardtool
 echo "== server tests (PostgreSQL)"
 bash scripts/pg-test.sh
 echo "== browser tests"

@@ -62,6 +62,10 @@ export interface StorageUser {
   Version: string;
   IsLogin: boolean;
   init(): void;
+  /** Makes the player of a sign-in answer the signed-in user of the store. */
+  login(user: Record<string, unknown>): void;
+  /** Forgets the signed-in user. */
+  logout(): void;
 }
 
 /** The single user store, filled from the base store by `init`. */
@@ -90,6 +94,24 @@ export const kidstorageuser: StorageUser = {
     this.NickName = textOf(base.get('NickName'));
     this.Version = textOf(base.get('Version'));
     this.IsLogin = this.UId > 0;
+  },
+  login(user) {
+    storage.init();
+    const base = storage.baseStorage!;
+    base.set(USER_KEY, {
+      UId: Number(user.UId ?? 0) || 0,
+      RealName: textOf(user.RealName),
+      ImgUrl: textOf(user.ImgUrl),
+      Signature: textOf(user.Signature),
+    });
+    for (const key of ['Mobile', 'UserName', 'NickName', 'Version'] as const) base.set(key, textOf(user[key]));
+    this.init();
+  },
+  logout() {
+    storage.init();
+    const base = storage.baseStorage!;
+    for (const key of [USER_KEY, 'Mobile', 'UserName', 'NickName', 'Version']) base.remove(key);
+    this.init();
   },
 };
 

@@ -1,4 +1,5 @@
-// Finds the screen of a page address among client/src/pages. A page's code
+// Finds the screen of a page address among client/src/pages, the earlier
+// shell's pages (legacy/...) and the card tool's (cardtool/...). A page's code
 // is loaded when its window first shows it; while it loads the window says
 // so, and when it cannot be loaded the window offers to try again.
 import { defineAsyncComponent, type Component } from 'vue';
@@ -9,7 +10,11 @@ import PageLoadFailed from './PageLoadFailed.vue';
 /** How long a page's code may take before the window offers to try again. */
 export const PAGE_LOAD_TIMEOUT_MS = 10_000;
 
-const modules = { ...import.meta.glob('../pages/**/*.vue'), ...import.meta.glob('../legacy/**/*.vue') };
+const modules = {
+  ...import.meta.glob('../pages/**/*.vue'),
+  ...import.meta.glob('../legacy/**/*.vue'),
+  ...import.meta.glob(['../cardtool/**/*.vue', '!../cardtool/lib/**']),
+};
 const cache = new Map<string, Component>();
 
 const byAddress = new Map<string, () => Promise<unknown>>();
