@@ -48,17 +48,22 @@ export function originOf(address: string | null): string | null {
 
 /**
  * The app page's content policy: its own origin, frames of its own and of the
- * maker's sites, a map script's host when one is set. Styles may be inline:
+ * maker's sites, a map script's host when one is set, the card tool's
+ * server. Styles may be inline:
  * the sanitised server texts colour words with a `style` attribute.
  */
 export function appPolicy(settings: Settings): string {
   const frames = [settings.client.makerSite, settings.client.qrSite].map(originOf).filter((o): o is string => o !== null);
   const scripts = [originOf(settings.mapScriptUrl)].filter((o): o is string => o !== null);
+  // The card tool talks to a server of its own and shows its pictures.
+  const cardTool = originOf(settings.client.cardToolUrl);
+  const tool = cardTool ? ` ${cardTool}` : '';
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${scripts.map((o) => ` ${o}`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `connect-src 'self'${tool}`,
+    `img-src 'self' data: blob:${tool}`,
     "font-src 'self' data:",
     `frame-src 'self'${[...new Set(frames)].map((o) => ` ${o}`).join('')}`,
     "frame-ancestors 'self'",
