@@ -198,7 +198,7 @@ export async function findHousekeeper(db: Conn, id: number): Promise<Housekeeper
 export function serviceCertificateOf(db: Conn, number: string) {
   return db
     .selectFrom('certificates')
-    .select(['housekeeper_id', 'state', 'expires_on'])
+    .select(['housekeeper_id', 'state', 'issued_on', 'expires_on'])
     .where('kind', '=', 'service')
     .where('number', '=', number)
     .executeTakeFirst();
@@ -577,4 +577,15 @@ export function enterpriseAccountOfMobile(db: Conn, mobile: string) {
 
 export function accountsList(db: Conn) {
   return db.selectFrom('accounts').select(['id', 'u_account', 'u_type', 'created_at', 'password_hash']).orderBy('id').execute();
+}
+
+/** The housekeeper whose health report has this id on the maker's site. */
+export async function housekeeperOfPersonId(db: Conn, personId: string): Promise<number | null> {
+  const row = await db.selectFrom('housekeepers').select('account_id').where('person_id', '=', personId).executeTakeFirst();
+  return row?.account_id ?? null;
+}
+
+/** Her health checks, newest first, as stored. */
+export function healthChecksOf(db: Conn, accountId: number) {
+  return db.selectFrom('health_checks').selectAll().where('account_id', '=', accountId).orderBy('checked_on', 'desc').orderBy('id', 'desc').execute();
 }

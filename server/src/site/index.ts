@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 import { drawCode, pictureText } from '../entry/qr';
-import { findHousekeeper } from '../people/repository';
+import { findHousekeeper, healthChecksOf, housekeeperOfPersonId, serviceCertificateOf } from '../people/repository';
 import { healthCheckedThisYear, isInsured } from '../people/rules';
 import { dayOf, type Clock } from '../time';
 import { certificatePage, healthPage, notFoundPage, type CertificatePageData } from './pages';
@@ -52,19 +52,14 @@ function queryText(query: unknown, name: string): string {
 const SAFETY_TEXTS: Record<number, string> = { 0: '未核查', 1: '已核查' };
 
 async function certificateData(db: Db, number: string, at: Date): Promise<CertificatePageData | null> {
-  const cert = await db
-    .selectFrom('certificates')
-    .select(['housekeeper_id', 'number', 'state', 'issued_on', 'expires_on'])
-    .where('kind', '=', 'service')
-    .where('number', '=', number)
-    .executeTakeFirst();
+  const cert = await serviceCertificateOf(db, number);
   const h = cert ? await findHousekeeper(db, cert.housekeeper_id) : null;
   if (!cert || !h) return null;
   const today = dayOf(at);
   const expired = cert.expires_on !== null && cert.expires_on < today;
   const stateText = cert.state === 'pending' ? '未发证' : cert.state === 'withdrawn' ? '已收回' : expired ? '已过期' : '有效';
   return {
-    number: cert.number,
+    number,
     stateText,
     valid: stateText === '有效',
     issuedOn: cert.issued_on,
@@ -83,16 +78,10 @@ async function certificateData(db: Db, number: string, at: Date): Promise<Certif
 
 async function healthReport(db: Db, personId: string): Promise<string | null> {
   if (!/^[0-9a-f]{32}$/.test(personId)) return null;
-  const row = await db.selectFrom('housekeepers').select('account_id').where('person_id', '=', personId).executeTakeFirst();
-  const h = row ? await findHousekeeper(db, row.account_id) : null;
+  const id = await housekeeperOfPersonId(db, personId);
+  const h = id === null ? null : await findHousekeeper(db, id);
   if (!h) return null;
-  const checks = await db
-    .selectFrom('health_checks')
-    .selectAll()
-    .where('account_id', '=', h.id)
-    .orderBy('checked_on', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const checks = await healthChecksOf(db, h.id);
   return healthPage(
     h.realName,
     h.sex,
