@@ -1,7 +1,7 @@
 // Paged lists: the scroll trigger, the footer states and the page loader that
 // list screens share.
 import { closeWaiting, showWaiting } from '../shell/dialogs';
-import type { AnswerEnvelope, Fields, Success } from './Core';
+import type { AnswerEnvelope, Fields, OperationRef, Success } from './Core';
 import {
   FooterEmpty,
   FooterEndOfList,
@@ -45,10 +45,11 @@ export function createLoading(page: PageState, gated: boolean) {
   };
 }
 
-export type RequestLike = (operation: string, fields: Fields | '', success: Success) => Promise<void> | void;
+export type RequestLike = (operation: OperationRef, fields: Fields | '', success: Success) => Promise<void> | void;
 
 export interface PageLoaderOptions<Row = any> {
-  operation: string;
+  /** the list's operation: its descriptor (which types the rows) or its name */
+  operation: OperationRef;
   /** the page's read (`useCore(page).request`) */
   request: RequestLike;
   /** appends the rows that arrived, in the order received */

@@ -589,3 +589,7 @@ export async function housekeeperOfPersonId(db: Conn, personId: string): Promise
 export function healthChecksOf(db: Conn, accountId: number) {
   return db.selectFrom('health_checks').selectAll().where('account_id', '=', accountId).orderBy('checked_on', 'desc').orderBy('id', 'desc').execute();
 }
+
+export function enterpriseById(db: Conn, id: number) {
+  return db.selectFrom('enterprises').select(['id', 'enterprise_name']).where('id', '=', id).executeTakeFirst();
+}
