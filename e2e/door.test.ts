@@ -72,6 +72,17 @@ describe('the door check', () => {
     const check = topWindow(e);
     const text = check.locator('.rhm-text');
     await expect.poll(() => text.textContent()).toContain('我是' + ENTERPRISE);
+    // At 375x812 her whole card picture, at most 40 % of the window high, leaves the names and both buttons in view.
+    await e.setViewportSize({ width: 375, height: 812 });
+    const card = check.locator('.rhm-card');
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.width).toBe(375);
+    expect(cardBox.height).toBeLessThanOrEqual(812 * 0.4 + 1);
+    for (const part of ['.rhm-name', '.rhm-confirm', '.rhm-refuse']) {
+      const box = (await check.locator(part).boundingBox())!;
+      expect([part, box.y + box.height <= 812]).toEqual([part, true]);
+    }
     expect(await text.textContent()).toContain('家政服务员' + NAME + ',前来为您服务。');
     await check.locator('.rhm-confirm').click();
     expect(await dismissDialog(e)).not.toBe('');
