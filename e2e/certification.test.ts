@@ -115,7 +115,9 @@ describe('a housekeeper certifies herself', () => {
     expect(await outlineOf(idField)).toBe(RED + ' solid');
     expect(await outlineOf(form.locator('[data-field="ycz"]'))).toBe(RED + ' solid');
 
+    // a fixed field loses its outline at once, before the next "提交"
     await form.locator('#certificateId').fill(id);
+    expect(await outlineOf(idField)).not.toContain(RED);
     await form.locator('#mobile').fill(mobile);
     await form.locator('#employedAge').fill('6');
     for (const select of ['#ae', '#anl', '#etl', '#fwgz']) await form.locator(select).selectOption({ index: 1 });
@@ -135,6 +137,12 @@ describe('a housekeeper certifies herself', () => {
     await popup.locator('.sca-position').selectOption({ index: 1 });
     await popup.locator('.sca-content textarea').fill('浙江省金华市婺城区安心家政服务有限公司派遣');
     await popup.locator('.sca-stime input').fill('2019-03-01');
+    // an end before the start: the server's refusal is shown, the popup stays and no card is added
+    await popup.locator('.sca-etime input').fill('2019-02-28');
+    await popup.locator('.sca-experience-add').click();
+    await dismissAlert(page, '截止日期不能早于从业日期');
+    expect(await popup.isVisible()).toBe(true);
+    expect(await form.locator('.sca-experience').count()).toBe(0);
     await popup.locator('.sca-etime input').fill('2024-12-31');
     await popup.locator('.sca-experience-add').click();
     await expect.poll(() => form.locator('.sca-experience').count()).toBe(1);

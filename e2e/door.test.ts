@@ -31,6 +31,35 @@ async function dismissDialog(page: Page): Promise<string> {
   return text;
 }
 
+describe('the door confirmation at 375x812', () => {
+  test('shows her whole card picture at full width and at most 40 % high, with the names and both buttons in view', async () => {
+    const ctx = await harness.phone({ storage: { guide: 'yes', uid: '5', hutype: '0', gtype: '0' } });
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 375, height: 812 });
+    // A portrait card picture, the tallest kind there is.
+    const ccard = harness.server.url.replace(/\/$/, '') + '/api/ref/photo-demo.svg';
+    await page.route('**/GetUserRHM_CheckInfo*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Code: 200, State: true, Description: '', Data: { Name: NAME, EnterpriseName: ENTERPRISE, ccard, cno: 'JH2026000001', color: 1 } }),
+      }),
+    );
+    await page.goto(harness.server.url);
+    await showPage(page, 'RHMCheck', 'Employer/RHMCheck', { p1: 'A'.repeat(144) });
+    const check = topWindow(page);
+    const card = check.locator('.rhm-card');
+    await expect.poll(() => card.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBe(375);
+    expect(box.height).toBeLessThanOrEqual(812 * 0.4 + 1);
+    for (const part of ['.rhm-enterprise', '.rhm-name', '.rhm-confirm', '.rhm-refuse']) {
+      const b = (await check.locator(part).boundingBox())!;
+      expect([part, b.y >= box.y + box.height && b.y + b.height <= 812]).toEqual([part, true]);
+    }
+    await ctx.close();
+  });
+});
+
 describe('the door check', () => {
   test('live code, camera scan, confirmation, and the entry listed to all three parties', async () => {
     const agency = { mobile: '13620000001', password: '' };

@@ -302,8 +302,14 @@ describe('employer form', () => {
     expect(outlined(w)).toEqual(['certificateId', 'qsz', 'sfzzm', 'sfzfm']);
     expect(w.get('#certificateId').element.closest('.van-field')!.classList).toContain('sca-invalid');
 
+    // each outline goes as soon as its field passes, before the next "提交"
+    await w.get('#certificateId').setValue(ID.slice(0, 17));
+    expect(outlined(w)).toEqual(['certificateId', 'qsz', 'sfzzm', 'sfzfm']);
     await w.get('#certificateId').setValue(ID);
+    expect(outlined(w)).toEqual(['qsz', 'sfzzm', 'sfzfm']);
     for (const slot of ['qsz', 'sfzzm', 'sfzfm']) await w.get(`[data-imgid="${slot}"]`).trigger('click');
+    await settle();
+    expect(outlined(w)).toEqual([]);
     await w.get('.sca-submit').trigger('click');
     expect(outlined(w)).toEqual([]);
     expect(dialogs.alert).toHaveBeenLastCalledWith('请填写从业经历');
@@ -400,6 +406,8 @@ describe('employer form', () => {
     await w.get('.sca-certificate-add').trigger('click');
     expect(dialogs.alert).toHaveBeenLastCalledWith('请填写证书相关信息');
     expect(w.findAll('.sca-certificate-popup .sca-invalid')).toHaveLength(4);
+    await w.get('.sca-cert-name input').setValue('育婴师');
+    expect(w.findAll('.sca-certificate-popup .sca-invalid')).toHaveLength(3);
     await w.get('.sca-certificate-cancel').trigger('click');
     await addExperience(w);
     expect(sent(calls, 'HousekeeperExperience')).toHaveLength(1);

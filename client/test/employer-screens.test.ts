@@ -314,11 +314,12 @@ describe('home-entry confirmation', () => {
 });
 
 describe('service card', () => {
-  function certificate(extra: Record<string, unknown> = {}) {
+  function certificate(extra: Record<string, unknown> = {}, color = 1) {
     return ok({
       U_ID: 31,
-      ET_Personinfo: { real_name: '李秀英', Safety: 1, ET_YearHealthy: 1, HealthyTest: '合格', PersonID: 'P9', ...extra },
+      ET_Personinfo: { real_name: '李秀英', CertificateNo: 'JH2026000001', Safety: 1, ET_YearHealthy: 1, HealthyTest: '合格', PersonID: 'P9', ...extra },
       ET_Housekeeper: { H_ID: 5, ET_Enterprise: { EnterpriseName: '金华市安心家政服务有限公司' } },
+      color,
     });
   }
 
@@ -340,7 +341,8 @@ describe('service card', () => {
   it('reads the card by number, then the code by user id and the booking check by housekeeper id', async () => {
     const { wrapper, calls } = await mountCard({ Certificate: () => certificate(), RHM: rhm, AgainSubscribeOrder: () => ok('0') });
     expect(only(calls, 'Certificate')[0].fields.get('no')).toBe('JH2026000001');
-    expect(only(calls, 'RHM')[0].fields.get('hid')).toBe('31');
+    expect(only(calls, 'RHM').map((c) => [c.fields.get('hid'), c.fields.get('no')])).toEqual([['31', 'JH2026000001']]);
+    expect(wrapper.get('.card-code').attributes('data-color')).toBe('1');
     expect(only(calls, 'AgainSubscribeOrder')[0].fields.get('hid')).toBe('5');
     expect(wrapper.get('.card-name').text()).toBe('李秀英');
     expect(wrapper.get('.card-enterprise').text()).toBe('金华市安心家政服务有限公司');
@@ -348,6 +350,11 @@ describe('service card', () => {
     expect(wrapper.get('.card-qrcode').attributes('src')).toBe('http://x/qr1.png');
     // the sanitiser itself is checked in the browser: this DOM stand-in lets it pass markup through
     expect(wrapper.get('.card-description').text()).toContain('绿码');
+  });
+
+  it('a withdrawn or expired number shows the card in red', async () => {
+    const { wrapper } = await mountCard({ Certificate: () => certificate({}, 3), RHM: rhm, AgainSubscribeOrder: () => ok('0') });
+    expect(wrapper.get('.card-code').classes()).toContain('card-code-color3');
   });
 
   it('a refused card asks neither the code nor the booking check', async () => {

@@ -177,6 +177,18 @@ describe('registration', () => {
     expect(ids()).toEqual(['default', 'enroll', 'emhomepage']);
   });
 
+  it('asks for the code for the chosen role, so a number registered for it is refused before any code', async () => {
+    serve({ SendEnrollMessage: envelope(500, '该手机号已注册') });
+    const wrapper = show(Enroll, 'enroll', '/Enroll');
+    await flushPromises();
+    await wrapper.findAll('[role="radio"]')[1].trigger('click');
+    await field(wrapper, '请输入您的手机号码').setValue('13800000000');
+    await wrapper.get('.enroll-sendcode').trigger('click');
+    await flushPromises();
+    expect(Object.fromEntries(sent('SendEnrollMessage')[0].fields)).toMatchObject({ mobile: '13800000000', U_Type: '1' });
+    expect(dialogs.alert).toHaveBeenCalledWith('该手机号已注册');
+  });
+
   it('a refused code request shows the text and the countdown runs on', async () => {
     vi.useFakeTimers();
     serve({ SendEnrollMessage: envelope(500, '发送过于频繁') });

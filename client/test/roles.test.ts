@@ -492,12 +492,13 @@ describe('worker service certificate', () => {
   it('asks Certificate with the extra no and uid 0, then RHM for her user id, and fills the card', async () => {
     signIn('3', '2');
     const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<p>绿码</p>' as never);
-    const calls = serve({ Certificate: card(), RHM: rhm });
+    const calls = serve({ Certificate: card({}, { color: 3 }), RHM: rhm });
     const { wrapper } = await showPage(ServiceCertificate, 'servicecertificate', '/Enterprise/ServiceCertificate', { no: 'JH2026000001' });
-    expect(calls.map((c) => [c.op, c.fields.get('no') ?? c.fields.get('hid'), c.fields.get('uid')])).toEqual([
-      ['Certificate', 'JH2026000001', '0'],
-      ['RHM', '42', '0'],
+    expect(calls.map((c) => [c.op, c.fields.get('hid'), c.fields.get('no'), c.fields.get('uid')])).toEqual([
+      ['Certificate', null, 'JH2026000001', '0'],
+      ['RHM', '42', 'JH2026000001', '0'],
     ]);
+    expect(wrapper.get('.cert-code').attributes('data-color')).toBe('3');
     const t = (cls: string) => wrapper.get(cls).text();
     expect([t('.cert-name'), t('.cert-sex'), t('.cert-birthplace'), t('.cert-no'), t('.cert-enterprise'), t('.cert-work')]).toEqual([
       '李秀英', '女', '浙江金华', 'JH2026000001', '安心家政', '育婴师',

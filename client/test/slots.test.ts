@@ -14,6 +14,7 @@ import { shrinkPhoto } from '../src/core/upload';
 import { createPage } from '../src/core/page';
 import { postAndFileOn } from '../src/core/Core';
 import { acceptedPicture, imgDisplay, useDisplayPictures, usePictureSlots } from '../src/core/slots';
+import { openWindow, pressBack, resetWindows, stack, topWindow } from '../src/shell/windows';
 import { envelope, jsonAnswer, stubFetch } from './support/http';
 
 const picture = (name: string) => new File(['pixels of ' + name], name, { type: 'image/jpeg' });
@@ -162,5 +163,30 @@ describe('preview', () => {
     expect(layer.style.position).toBe('fixed');
     (layer.querySelector('.xc_picup_preview_close') as HTMLElement).click();
     expect(document.querySelector('.xc_picup_preview')).toBeNull();
+  });
+
+  it('takes the back key before the window beneath it, newest layer first', () => {
+    resetWindows();
+    const form = openWindow('contract', '/Enterprise/Contract', { from: null });
+    imgDisplay('/api/files/Contract/a.jpg');
+    imgDisplay('/api/files/Contract/b.jpg');
+    const shown = () => [...document.querySelectorAll('.xc_picup_preview img')].map((i) => i.getAttribute('src'));
+    pressBack();
+    expect(shown()).toEqual(['/api/files/Contract/a.jpg']);
+    expect(topWindow()).toBe(form);
+    pressBack();
+    expect(shown()).toEqual([]);
+    expect(topWindow()).toBe(form);
+    pressBack();
+    expect(topWindow()).toBeUndefined();
+  });
+
+  it('gives the back key back when its × closes it', () => {
+    resetWindows();
+    const form = openWindow('contract', '/Enterprise/Contract', { from: null });
+    const layer = imgDisplay('/api/files/Contract/a.jpg');
+    (layer.querySelector('.xc_picup_preview_close') as HTMLElement).click();
+    pressBack();
+    expect(stack).not.toContain(form);
   });
 });

@@ -381,6 +381,17 @@ describe('stored paths and ids of others', () => {
     expect((await post('HousekeeperExperience', { ...bad, HE_STime: '2021-02-28', HE_HTID: 999 }, f.employer)).Description).toBe(CERTIFICATION_TEXTS.noType);
     expect((await f.call('HousekeeperExperience', bad, { uid: f.employer.id, method: 'POST' })).Code).toBe(401);
   });
+
+  it('refuses an entry that ends before it starts, and stores nothing', async () => {
+    const entry = { HE_HTID: 1, HE_Content: '内容', HE_STime: '2022-05-10', HE_ETime: '2022-05-09' };
+    const refused = await post('HousekeeperExperience', entry, f.employer);
+    expect(refused).toMatchObject({ Description: CERTIFICATION_TEXTS.endBeforeStart });
+    const before = await f.t.db.selectFrom('work_experiences').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    // The same day for both is a one-day entry.
+    expect((await post('HousekeeperExperience', { ...entry, HE_ETime: '2022-05-10' }, f.employer)).Code).toBe(200);
+    const after = await f.t.db.selectFrom('work_experiences').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n) + 1);
+  });
 });
 
 describe('the enterprise application', () => {

@@ -235,6 +235,17 @@ describe('the role homes\' reads', () => {
   });
 });
 
+describe('the live code (RHM)', () => {
+  it('answers 401 to an empty hid without a session, a refusal with one, and a visitor\'s card code by hid', async () => {
+    for (const uid of ['', '0', 'undefined']) {
+      expect([uid, (await f.call('RHM', { hid: '' }, { uid })).Code]).toEqual([uid, 401]);
+    }
+    expect((await f.call('RHM', {}, { uid: '' })).Code).toBe(401);
+    expect(await f.call('RHM', { hid: '' }, { as: f.housekeeper })).toMatchObject({ Code: 400, Description: '家政员不能为空' });
+    expect((await f.call('RHM', { hid: f.housekeeper.id })).Code).toBe(200);
+  });
+});
+
 describe('door settings', () => {
   it('reads LIVE_CODE_MINUTES and LIVE_CODES_PER_MINUTE, with defaults, and refuses nonsense', () => {
     expect(loadSettings({})).toMatchObject({ liveCodeMinutes: 10, liveCodesPerMinute: 10 });

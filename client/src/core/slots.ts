@@ -8,6 +8,7 @@
 import { markRaw, reactive } from 'vue';
 import { alert } from '../shell/dialogs';
 import { pickFile } from '../shell/camera';
+import { showPicturePreview } from '../shell/preview';
 import type { PageState } from './page';
 import { shrinkPhoto } from './upload';
 
@@ -32,39 +33,8 @@ export interface StoredPicture {
 
 // ---- full-screen preview ----
 
-/** Lays the picture over the whole window; its "×" takes the layer away. */
-export function imgDisplay(src: string): HTMLElement {
-  const layer = document.createElement('div');
-  layer.className = 'xc_picup_preview';
-  Object.assign(layer.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '3000',
-    overflowY: 'auto',
-    background: 'rgba(0, 0, 0, 0.6)',
-    textAlign: 'center',
-  });
-  const img = document.createElement('img');
-  img.src = src;
-  img.alt = '';
-  Object.assign(img.style, { display: 'block', width: '96%', margin: '100px auto' });
-  const close = document.createElement('span');
-  close.className = 'xc_picup_preview_close';
-  close.textContent = '×';
-  Object.assign(close.style, {
-    position: 'fixed',
-    top: '30px',
-    right: '30px',
-    fontSize: '40px',
-    lineHeight: '1',
-    color: '#fff',
-    cursor: 'pointer',
-  });
-  close.addEventListener('click', () => layer.remove());
-  layer.append(img, close);
-  document.body.appendChild(layer);
-  return layer;
-}
+/** Lays the picture over the whole window; its "×" or the back key takes the layer away. */
+export const imgDisplay = (src: string): HTMLElement => showPicturePreview(src);
 
 // ---- display mode ----
 

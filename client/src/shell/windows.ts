@@ -132,8 +132,22 @@ export function setBack(win: AppWindow, action: (() => void) | null): void {
   if (w) w.back = action;
 }
 
-/** The phone's back key on the top window. */
+/** Layers over every window (a picture preview) that the back key closes first, newest first. */
+const backHolders: (() => void)[] = [];
+
+/** The back key closes this layer before any window; the answer gives the key back. */
+export function holdBackKey(close: () => void): () => void {
+  backHolders.push(close);
+  return () => {
+    const i = backHolders.lastIndexOf(close);
+    if (i >= 0) backHolders.splice(i, 1);
+  };
+}
+
+/** The phone's back key on the top layer or window. */
 export function pressBack(): void {
+  const holder = backHolders.pop();
+  if (holder) return holder();
   const w = topWindow();
   if (!w) return;
   if (w.back) w.back();
@@ -184,5 +198,6 @@ export function installBackKey(): void {
 /** Test helper: forget every window. */
 export function resetWindows(): void {
   stack.splice(0, stack.length);
+  backHolders.splice(0, backHolders.length);
   shellState.quit = false;
 }

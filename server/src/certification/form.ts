@@ -28,6 +28,7 @@ export const CERTIFICATION_TEXTS = {
   noHousekeeper: '家政员不存在',
   notOwnWorker: '该家政员不属于本企业',
   noType: '服务工种不存在',
+  endBeforeStart: '截止日期不能早于从业日期',
 } as const;
 
 const MARRIAGE = ['未婚', '已婚'] as const;

@@ -104,12 +104,12 @@ async function deleteItem(
 async function readExperience(ctx: OperationContext) {
   const typeId = ctx.input.int('HE_HTID', { label: '从事职位', min: 1 });
   if (!(await referenceById(ctx.db, 'housekeeper_types', typeId))) throw new Refusal(TEXTS.noType);
-  return {
-    typeId,
-    content: ctx.input.text('HE_Content', { label: '派遣或介绍情况', max: 500 }).trim(),
-    startOn: dayField(ctx.input, 'HE_STime', '从业日期'),
-    endOn: dayField(ctx.input, 'HE_ETime', '截止日期'),
-  };
+  const content = ctx.input.text('HE_Content', { label: '派遣或介绍情况', max: 500 }).trim();
+  const startOn = dayField(ctx.input, 'HE_STime', '从业日期');
+  const endOn = dayField(ctx.input, 'HE_ETime', '截止日期');
+  // Both are YYYY-MM-DD, so the texts compare as the days do.
+  if (endOn < startOn) throw new Refusal(TEXTS.endBeforeStart);
+  return { typeId, content, startOn, endOn };
 }
 
 async function readCertificate(ctx: OperationContext, accountId: number) {

@@ -1,7 +1,7 @@
 // The door check: the live Varelo code, the entry check and the door answer,
 // the service card, the look-up of a scanned text and the home-entry records.
 import type { Db } from '../db/schema';
-import { ok, Refusal } from '../http/envelope';
+import { CODE_NOT_SIGNED_IN, NOT_SIGNED_IN_TEXT, ok, Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { defineOperations, serve, type Operation, type OperationContext } from '../http/operations';
 import { pagedQuery } from '../http/paging';
@@ -80,6 +80,8 @@ export default defineOperations([
   serve(api.RHM, {
     auth: 'viewer',
     handler: async (ctx) => {
+      // Her own code asked without a stored user id: the sign-in is what is missing.
+      if (ctx.viewer === null && !ctx.input.has('hid')) throw new Refusal(NOT_SIGNED_IN_TEXT, CODE_NOT_SIGNED_IN);
       const hid = ctx.input.int('hid', { label: '家政员', min: 1 });
       const number = ctx.input.has('no') ? ctx.input.text('no', { label: '服务证编号', max: 64 }).trim() : '';
       return ok(await liveCode(ctx.db, ctx.settings, hid, ctx.viewer, ctx.now(), number || undefined));

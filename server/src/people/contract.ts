@@ -68,7 +68,8 @@ export interface AccountInfo {
 
 export const UserLogin = operation<{ U_Account: string; U_PassWord: string; U_Type: string | number }, { U_ID: number; U_Type: number }>('UserLogin', 'POST');
 export const SignOut = operation<Record<string, never>, true>('SignOut', 'POST');
-export const SendEnrollMessage = operation<{ mobile: string }, string>('SendEnrollMessage', 'POST');
+/** `U_Type`: the role being registered (the enterprise sign-up sends none). */
+export const SendEnrollMessage = operation<{ mobile: string; U_Type?: string | number }, string>('SendEnrollMessage', 'POST');
 export const Enroll = operation<{ U_Account: string; U_PassWord: string; dxyzm: string; U_Type: string | number; IdentityCard?: string }, string>('Enroll', 'POST');
 export const SendRetrievePasswordMessage = operation<{ U_Account: string; U_Type?: string | number }, string>('SendRetrievePasswordMessage', 'POST');
 export const RetrievePassword = operation<{ U_Account: string; yzm: string; U_Type?: string | number }, { U_ID: number }>('RetrievePassword', 'POST');

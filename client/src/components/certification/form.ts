@@ -111,6 +111,11 @@ export function checkForm(form: ApplicationForm, photos: Record<IdentitySlot, Ph
 
 export const anyOutlined = (outlines: Record<string, boolean>) => Object.values(outlines).some(Boolean);
 
+/** Takes the outline off every field that passes its check now; only a check on tapping sets outlines. */
+export function clearPassed(outlines: Record<string, boolean>, now: Record<string, boolean>): void {
+  for (const key of Object.keys(outlines)) if (outlines[key] && !now[key]) outlines[key] = false;
+}
+
 // ---- the popups ----
 
 export interface ExperienceDraft {

@@ -3,7 +3,7 @@
 // slots, the work-experience and certificate lists with their popups, the
 // application and the progress panel. What differs between the three copies
 // comes from the variant table.
-import { computed, onBeforeUnmount, onMounted, reactive, ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, reactive, ref, watch } from 'vue';
 import { alert, confirm } from '../../shell/dialogs';
 import { ReloadOrOpen } from '../../core/common';
 import { debugLog, type Fields } from '../../core/Core';
@@ -19,6 +19,7 @@ import {
   STEPS,
   TEXTS,
   anyOutlined,
+  clearPassed,
   applicationFields,
   certificateCard,
   certificateFields,
@@ -91,6 +92,12 @@ export function useServiceCertificateApplication(variant: VariantName) {
   const certificateOpen = ref(false);
   const certificate = reactive(emptyCertificate());
   const certificateOutline = reactive<Record<string, boolean>>({});
+
+  // A field's outline goes as soon as its value passes.
+  const identityPhotos = () => ({ ycz: photos.ycz, qsz: photos.qsz, sfzzm: photos.sfzzm, sfzfm: photos.sfzfm });
+  watch(() => checkForm(form, identityPhotos()), (now) => clearPassed(outline, now));
+  watch(() => checkDraft(experience), (now) => clearPassed(experienceOutline, now));
+  watch(() => checkCertificateDraft(certificate, photos.zsz), (now) => clearPassed(certificateOutline, now));
 
   /** one create or decision at a time per button: a second tap sends nothing */
   const busy = reactive({ submit: false, experience: false, certificate: false });
@@ -326,7 +333,7 @@ export function useServiceCertificateApplication(variant: VariantName) {
 
   async function submit(): Promise<void> {
     if (busy.submit) return;
-    const identity = { ycz: photos.ycz, qsz: photos.qsz, sfzzm: photos.sfzzm, sfzfm: photos.sfzfm };
+    const identity = identityPhotos();
     Object.assign(outline, checkForm(form, identity));
     if (anyOutlined(outline)) return void alert(TEXTS.missing);
     const AZS = sentIds(certificates.value.filter((c) => c.kind === 'apply'));
