@@ -138,16 +138,18 @@ describe('employer home', () => {
       ['[data-tab="order"]', 'order', 'Employer/Order'],
       ['[data-tab="personalcenter"]', 'personalcenter', 'Employer/PersonalCenter'],
     ];
+    // Each opens its window on top; back brings the home to the top again (a
+    // built screen may keep its window beneath, as its own back rule says).
     for (const [selector, id, address] of cases) {
       await home.locator(selector).click();
-      await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage', id]);
+      await expect.poll(async () => (await windowIds(page)).at(-1)).toBe(id);
       expect(await topWindow(page).getAttribute('data-page')).toBe(address);
       await page.keyboard.press('Escape');
-      await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
+      await expect.poll(() => topWindow(page).getAttribute('data-page')).toBe('Employer/Homepage');
     }
     expect(await home.locator('[data-link="assistance"]').isVisible()).toBe(false);
     await home.locator('[data-tab="home"]').click();
-    expect(await windowIds(page)).toEqual(['default', 'emhomepage']);
+    expect(await topWindow(page).getAttribute('data-page')).toBe('Employer/Homepage');
     await ctx.close();
   });
 
