@@ -2,13 +2,15 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db';
 import { loadSettings } from './settings';
-import { seedDoorDemo, seedNewDataFolder } from './seed';
+import { DEMO_ACCOUNTS, DEMO_ENTERPRISE_NAME, seedDoorDemo, seedNewDataFolder } from './seed';
+import { seedComplaints } from './complaints/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedNewDataFolder(db, settings);
 await seedDoorDemo(db, settings);
+await seedComplaints(db, settings, { employerMobile: DEMO_ACCOUNTS[0].mobile, enterpriseName: DEMO_ENTERPRISE_NAME });
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

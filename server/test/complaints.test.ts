@@ -58,3 +58,14 @@ describe('complaints to a receiving body', () => {
     expect((await f.call('UComplaint', { Page: 1 })).Code).toBe(401);
   });
 });
+
+describe('the demo complaint', () => {
+  it('is seeded once for the demo employer, and not with SEED_DEMO off', async () => {
+    const { seedComplaints } = await import('../src/complaints/seed');
+    const demo = { employerMobile: '13955550000', enterpriseName: '金华市甲家政服务有限公司' };
+    await f.t.db.insertInto('accounts').values({ u_account: demo.employerMobile, u_type: 0, password_hash: null, created_at: new Date().toISOString() }).execute();
+    expect(await seedComplaints(f.t.db, { seedDemo: false }, demo)).toBe(false);
+    expect(await seedComplaints(f.t.db, { seedDemo: true }, demo)).toBe(true);
+    expect(await seedComplaints(f.t.db, { seedDemo: true }, demo)).toBe(false);
+  });
+});

@@ -50,3 +50,7 @@ export async function setComplaintState(db: Conn, id: number, from: number, to: 
     .executeTakeFirst();
   return Number(done.numUpdatedRows) === 1;
 }
+
+export async function hasComplaints(db: Conn, employerId: number): Promise<boolean> {
+  return (await db.selectFrom('complaints').select('id').where('employer_id', '=', employerId).executeTakeFirst()) !== undefined;
+}
