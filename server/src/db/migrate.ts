@@ -33,7 +33,9 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), migrationTableSchema });
+  // Domains add their migrations side by side: one named before a migration
+  // already run (another domain's, landed earlier) still runs.
+  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
