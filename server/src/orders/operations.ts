@@ -40,6 +40,7 @@ export const ORDER_TEXTS = {
   noHousekeeper: '请选择家政人员',
   contracted: '已转为正式合同的订单不能再洽谈或取消',
   badState: '订单状态不正确',
+  cancelled: '订单已取消，不能再保存',
   changed: '订单已变更，请重新打开后再试',
   notStarted: '服务尚未开始，不能确认完成',
   evaluated: '该订单已评价',
@@ -184,6 +185,7 @@ async function saveOrder(ctx: UserContext): Promise<api.OrderSaved> {
       existing = await repo.orderOfCompetition(trx, competitionId);
     } else throw new Refusal(ORDER_TEXTS.noOrder);
     const current = existing ? stateOf(existing) : 0;
+    if (current === CANCELLED) throw new Refusal(ORDER_TEXTS.cancelled);
     const action = actionOf(current, ctx.input.optInt('O_State', { label: '订单状态' }));
     const next = move(current, action, 'enterprise');
     if (action !== 'save' && existing?.contract_state === 1) throw new Refusal(ORDER_TEXTS.contracted);
