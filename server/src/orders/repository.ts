@@ -7,8 +7,8 @@ import { OrderError, transition, type CompetitionState, type OrderState, type Si
 export type OrderParty = { employerId: number } | { housekeeperId: number } | { enterpriseId: number };
 
 function orderNumber(at: Date): string {
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14);
-  return `DD${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  const stamp = at.toISOString().replace(/\D/g, '').slice(2, 14);
+  return `DD${stamp}${String(randomInt(0, 1000)).padStart(3, '0')}`;
 }
 
 export interface NewBooking {

@@ -30,7 +30,7 @@ export function storedImages(text: string): string[] {
 export function orderInfo(row: OrderRow, baseUrl: string, now: Date): OrderInfo {
   const state = isOrderState(row.state) ? row.state : 0;
   const employerMobile = row.employer_person_mobile || row.employer_mobile || '';
-  const housekeeperName = row.housekeeper_name || row.housekeeper_nick || '';
+  const housekeeperName = row.housekeeper_name || row.housekeeper_nick || row.housekeeper_mobile || '';
   return {
     O_ID: row.id,
     O_No: row.no,
