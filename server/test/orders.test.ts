@@ -53,7 +53,7 @@ const PROBATION = { O_Contract_ProbationStart: '2020-01-01 08:00', O_Contract_Pr
 describe('a booking becomes an order and is finished and evaluated', () => {
   it('walks booked, agreed, finished and evaluated, with every party seeing it', async () => {
     const id = await book();
-    expect((await get('AgainSubscribeOrder', { hid: f.housekeeper.id }, f.employer)).Data).toBe('1');
+    expect((await get('AgainSubscribeOrder', { hid: f.housekeeper.id }, f.employer)).Data).toBe(String(id));
 
     const bookings = await get('USubscribeOrder', { Page: 1, TotalPage: 1 }, f.employer);
     expect(bookings.Data.find((o: { O_ID: number }) => o.O_ID === id)).toMatchObject({ O_State: 0, ET_Ing: false, ET_State: '洽谈中' });

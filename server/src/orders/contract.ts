@@ -156,7 +156,7 @@ type Id = string | number;
 export const USubscribeOrder = operation<PageFields, OrderInfo[]>('USubscribeOrder', 'GET');
 export const AffirmOrder = operation<{ oid: Id }, string>('AffirmOrder', 'POST');
 export const NoAgainSubscribeOrder = operation<{ O_ID: Id }, string>('NoAgainSubscribeOrder', 'POST');
-/** "1" when the signed-in employer has an open booking of this housekeeper, else "0". */
+/** The id of the signed-in employer's open booking of this housekeeper, "0" when there is none. */
 export const AgainSubscribeOrder = operation<{ hid: Id }, string>('AgainSubscribeOrder', 'GET');
 export const UOrder = operation<PageFields, OrderInfo[]>('UOrder', 'GET');
 export const OrderGet4User = operation<{ id: Id }, OrderInfo>('OrderGet4User', 'POST');

@@ -376,7 +376,7 @@ export default defineOperations([
     handler: async (ctx) => {
       const hid = ctx.input.int('hid', { label: '家政员', min: 1 });
       if (!(await findHousekeeper(ctx.db, hid))) return refuse(DOOR_TEXTS.noHousekeeper);
-      return ok((await repo.hasOpenBooking(ctx.db, ctx.user.id, hid)) ? '1' : '0');
+      return ok(String((await repo.openBooking(ctx.db, ctx.user.id, hid)) ?? 0));
     },
   }),
   serve(api.UEvaluate, { auth: 'user', accountTypes: EMPLOYER, handler: async (ctx) => ok((await repo.employerEvaluations(ctx.db, ctx.user.id)).map(evaluationRowInfo)) }),

@@ -58,16 +58,17 @@ export async function cancelBooking(db: Conn, { orderId, employerId, at }: { ord
   if (Number(done.numUpdatedRows) !== 1) throw new OrderError('该预约已变更，请刷新后重试');
 }
 
-/** Whether the employer has a booking of this housekeeper still under negotiation. */
-export async function hasOpenBooking(db: Conn, employerId: number, housekeeperId: number): Promise<boolean> {
+/** The employer's booking of this housekeeper still under negotiation (its id), or null. */
+export async function openBooking(db: Conn, employerId: number, housekeeperId: number): Promise<number | null> {
   const row = await db
     .selectFrom('orders')
     .select('id')
     .where('employer_id', '=', employerId)
     .where('housekeeper_id', '=', housekeeperId)
     .where('state', '=', 0)
+    .orderBy('id', 'desc')
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.id ?? null;
 }
 
 /** Orders with everything the answers show, newest first. */
