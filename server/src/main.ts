@@ -4,6 +4,7 @@ import { migrateToLatest, openDatabase } from './db';
 import { loadSettings } from './settings';
 import { DEMO_ACCOUNTS, DEMO_ENTERPRISE_NAME, seedDoorDemo, seedNewDataFolder } from './seed';
 import { seedComplaints } from './complaints/seed';
+import { seedOrders } from './orders/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
@@ -11,6 +12,7 @@ await migrateToLatest(db);
 await seedNewDataFolder(db, settings);
 await seedDoorDemo(db, settings);
 await seedComplaints(db, settings, { employerMobile: DEMO_ACCOUNTS[0].mobile, enterpriseName: DEMO_ENTERPRISE_NAME });
+await seedOrders(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

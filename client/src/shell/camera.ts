@@ -36,6 +36,28 @@ export function pickFile(opts: PickOptions = {}): Promise<File | null> {
 }
 
 /**
+ * Opens the chooser for several files at once; resolves with the files
+ * chosen, none when the choice was cancelled.
+ */
+export function pickFiles(opts: PickOptions = {}): Promise<File[]> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.multiple = true;
+  input.accept = opts.accept ?? 'image/*';
+  input.style.display = 'none';
+  document.body.appendChild(input);
+  return new Promise((resolve) => {
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    input.click();
+  });
+}
+
+/**
  * Lets the user take a photo or pick one from the gallery, offered in an
  * action sheet under the photo's title; null when either step is cancelled.
  */

@@ -13,3 +13,6 @@ export const EUploadBusinessLicense = operation<UploadFields, { path: string; co
   'EUploadBusinessLicense',
   'POST',
 );
+
+/** Contract pictures: `type` "Contract" and the files under "pic", or "pic1", "pic2" ...; several a call. */
+export const UploadImage = operation<UploadFields, { picpath: string }[]>('UploadImage', 'POST');

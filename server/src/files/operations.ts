@@ -14,6 +14,7 @@ const PART_NAME = /^imgfiles0_([0368])$/;
 export const UPLOAD_TEXTS = {
   folder: '上传类型不正确',
   oneFile: '请上传一张图片',
+  pictures: '请上传1到3张图片',
   partName: '图片的方向标记不正确',
   tooMany: '上传过于频繁，请登录后再上传，或稍后再试',
 } as const;
@@ -38,7 +39,29 @@ async function checkAnonymousLimit(ctx: OperationContext, size: number): Promise
   if (sent.files >= anonymousFilesPerHour || sent.bytes + size > anonymousBytesPerHour) throw new Refusal(UPLOAD_TEXTS.tooMany);
 }
 
+const PICTURE_PART = /^pic\d*$/;
+/** Pictures one contract upload may carry. */
+export const PICTURES_PER_UPLOAD = 3;
+
+/** The contract pictures of one call ("pic", "pic1" ...), each stored as it stands. */
+async function receivePictures(ctx: OperationContext): Promise<StoredPicture[]> {
+  const folder = ctx.parts.type;
+  if (!isUploadFolder(folder)) throw new Refusal(UPLOAD_TEXTS.folder);
+  const files = ctx.files.filter((f) => PICTURE_PART.test(f.fieldName));
+  if (files.length === 0 || files.length > PICTURES_PER_UPLOAD) throw new Refusal(UPLOAD_TEXTS.pictures);
+  const accountId = ctx.account?.id ?? null;
+  if (accountId === null) await checkAnonymousLimit(ctx, files.reduce((n, f) => n + f.data.length, 0));
+  const stored: StoredPicture[] = [];
+  for (const file of files) {
+    stored.push(await storePicture(ctx.db, ctx.settings, { data: file.data, turn: 0, folder, accountId, ip: ctx.ip, limits: ctx.settings.upload, now: ctx.now() }));
+  }
+  return stored;
+}
+
 export default defineOperations([
+  serve(api.UploadImage, {
+    handler: async (ctx) => ok((await receivePictures(ctx)).map((p) => ({ picpath: p.path }))),
+  }),
   serve(api.EBaseUpload, {
     handler: async (ctx) => ok((await receive(ctx)).path),
   }),

@@ -17,7 +17,6 @@ export interface HousekeeperTypeRow {
 export const Platform = operation<Record<string, never>, PlatformData>('Platform', 'GET');
 export const TopBanner = operation<Record<string, never>, { B_ID: number; B_Pic: string }[]>('TopBanner', 'GET');
 export const MHousekeeperType = operation<Record<string, never>, HousekeeperTypeRow[]>('MHousekeeperType', 'GET');
-export const UNOEvaluate = operation<Record<string, never>, number>('UNOEvaluate', 'GET');
 export const InsuranceTypeInformation = operation<{ id: string | number }, { IT_ID: number; IT_Name: string; IT_Description: string }>('InsuranceTypeInformation', 'GET');
 export const Nationality = operation<Record<string, never>, { N_ID: number; N_Name: string }[]>('Nationality', 'GET');
 export const Education = operation<Record<string, never>, { E_ID: number; E_Name: string }[]>('Education', 'GET');

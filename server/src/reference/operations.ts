@@ -25,7 +25,6 @@ export default defineOperations([
   serve(api.TopBanner, { handler: async (ctx) => ok(await banners(ctx.db)) }),
   serve(api.MHousekeeperType, { handler: async (ctx) => ok(await housekeeperTypes(ctx.db)) }),
   // Orders that wait for the user's evaluation; none until orders exist.
-  serve(api.UNOEvaluate, { auth: 'user', handler: () => ok(0) }),
   serve(api.InsuranceTypeInformation, {
     handler: async (ctx) => {
       const plan = await insurancePlan(ctx.db, ctx.input.int('id', { label: '保险方案', min: 1 }));
