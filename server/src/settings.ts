@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { ClientSettings } from '../../client/src/settings';
+import { clientDefaults, type ClientSettings } from '../../client/src/settings';
 
 export type { ClientSettings };
 
@@ -101,16 +101,17 @@ function appLinks(env: Env): Settings['appLinks'] {
 
 /** The contact page's texts (CONTACT_* settings). */
 function contactSettings(env: Env): ClientSettings['contact'] {
+  const d = clientDefaults.contact;
   return {
-    address: text(env, 'CONTACT_ADDRESS', '浙江省金华市婺城区宾虹路 858 号'),
-    phone: text(env, 'CONTACT_PHONE', '0579-82000000'),
-    summerHours: text(env, 'CONTACT_SUMMER_HOURS', '8:30-12:00，14:30-17:30'),
-    winterHours: text(env, 'CONTACT_WINTER_HOURS', '8:30-12:00，14:00-17:00'),
-    officePerson: text(env, 'CONTACT_OFFICE_PERSON', '王老师'),
-    officePhones: text(env, 'CONTACT_OFFICE_PHONES', '0579-82000001，0579-82000002'),
-    officeAddress: text(env, 'CONTACT_OFFICE_ADDRESS', '金华市婺城区宾虹路 858 号 3 楼服务证办理窗口'),
-    messagingId: text(env, 'CONTACT_MESSAGING_ID', 'varelo_jh'),
-    messagingQr: text(env, 'CONTACT_MESSAGING_QR', ''),
+    address: text(env, 'CONTACT_ADDRESS', d.address),
+    phone: text(env, 'CONTACT_PHONE', d.phone),
+    summerHours: text(env, 'CONTACT_SUMMER_HOURS', d.summerHours),
+    winterHours: text(env, 'CONTACT_WINTER_HOURS', d.winterHours),
+    officePerson: text(env, 'CONTACT_OFFICE_PERSON', d.officePerson),
+    officePhones: text(env, 'CONTACT_OFFICE_PHONES', d.officePhones),
+    officeAddress: text(env, 'CONTACT_OFFICE_ADDRESS', d.officeAddress),
+    messagingId: text(env, 'CONTACT_MESSAGING_ID', d.messagingId),
+    messagingQr: text(env, 'CONTACT_MESSAGING_QR', d.messagingQr),
   };
 }
 
@@ -147,7 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     captchaOutbox: nonEmpty(env, 'CAPTCHA_OUTBOX') === null ? null : path.resolve(dataDir, nonEmpty(env, 'CAPTCHA_OUTBOX')!),
     appLinks: appLinks(env),
     client: {
-      operatorName: text(env, 'OPERATOR_NAME', '金华市家庭服务业协会'),
+      operatorName: text(env, 'OPERATOR_NAME', clientDefaults.operatorName),
       contact: contactSettings(env),
       baseUrl: text(env, 'API_BASE_URL', '/api/'),
       appVersion: text(env, 'APP_VERSION', '1.6.8'),

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedJobs } from '../src/jobs/seed';
 import { needCount } from '../src/jobs/rules';
 import { seedNewDataFolder } from '../src/seed';
-import { doorFixture, type DoorFixture } from './entry-fixture';
+import { doorFixture, type DoorFixture, type Party } from './entry-fixture';
 import { testApp } from './helpers';
 
 let f: DoorFixture;
@@ -65,7 +65,7 @@ describe('postings', () => {
 describe('sign-ups', () => {
   it("signed-in employers and housekeepers sign up once; the posting's agency sees them", async () => {
     const id = (await f.call('JobsEdit', posting({ JOB_Position: '育婴师' }), { as: f.agencyA, method: 'POST' })).Data.JOB_ID;
-    const signUp = (who = f.housekeeper, fields: Record<string, string | number> = {}) =>
+    const signUp = (who: Party = f.housekeeper, fields: Record<string, string | number> = {}) =>
       f.call('SignUp', { SU_ZPID: id, SU_Name: '王秀兰', SU_Mobile: '13700000011', SU_Description: '<b>持证</b>', ...fields }, { as: who, method: 'POST' });
     expect(await signUp()).toMatchObject({ Code: 200, Data: '报名成功，请等待企业与您联系' });
     expect(await signUp()).toMatchObject({ Code: 400, Description: '您已报名该岗位，请等待企业与您联系' });
