@@ -245,3 +245,27 @@ describe('posters', () => {
     expect(pageOf(out.win.url)).toBe('Login');
   });
 });
+
+describe('the earlier employer home', () => {
+  it('reads its user id from tid, a cleared one as 0', async () => {
+    const { olderUserId } = await import('../src/pages/Employer/Homepage1');
+    expect([null, '', 'undefined', '12'].map(olderUserId)).toEqual([0, 0, 0, '12']);
+  });
+
+  it.each([
+    ['http://qr.example.cn/RHM.aspx?p1=ABC', 'ABC'],
+    ['http://qr.example.cn/RHM.aspx?p1=', null],
+    ['https://qr.example.cn/RHM.aspx?p1=ABC', null],
+    ['http://qr.example.cn/Employer/RHMCheck.aspx?p1=ABC', null],
+    ['http://qr.example.cn/RHM.aspx?p1=A B', null],
+    ['xhttp://qr.example.cn/RHM.aspx?p1=ABC', null],
+  ])('takes the older code address %j as the token %j', async (text, token) => {
+    const { olderCodeToken, qrSiteHost } = await import('../src/pages/Employer/Homepage1');
+    expect(olderCodeToken(text, qrSiteHost('https://qr.example.cn/', 'here'))).toBe(token);
+  });
+
+  it('finds the QR site host of an address, a bare host or a path', async () => {
+    const { qrSiteHost } = await import('../src/pages/Employer/Homepage1');
+    expect([qrSiteHost('https://qr.example.cn:8443/x/', 'h'), qrSiteHost('qr.example.cn/x', 'h'), qrSiteHost('/site/', 'h:1')]).toEqual(['qr.example.cn:8443', 'qr.example.cn', 'h:1']);
+  });
+});
