@@ -29,6 +29,8 @@ import RecruitEdit from '../src/pages/Enterprise/RecruitEdit.vue';
 import EnterprisePoster from '../src/pages/Enterprise/userewm.vue';
 import EmployerPoster from '../src/pages/Employer/userewm.vue';
 import HousekeeperPoster from '../src/pages/Housekeeping/userewm.vue';
+import EnterpriseHousekeeper from '../src/pages/Employer/EnterpriseHousekeeper.vue';
+import EnterpriseEvaluate from '../src/pages/Employer/EnterpriseEvaluate.vue';
 import { deferred, only, route, serveRoutes } from './support/http';
 import { freshStart, ids, mountPage, settle, showPage, windows } from './support/mount';
 
@@ -267,5 +269,33 @@ describe('the earlier employer home', () => {
   it('finds the QR site host of an address, a bare host or a path', async () => {
     const { qrSiteHost } = await import('../src/pages/Employer/Homepage1');
     expect([qrSiteHost('https://qr.example.cn:8443/x/', 'h'), qrSiteHost('qr.example.cn/x', 'h'), qrSiteHost('/site/', 'h:1')]).toEqual(['qr.example.cn:8443', 'qr.example.cn', 'h:1']);
+  });
+});
+
+describe('the earlier enterprise pages', () => {
+  it('ask the enterprise of the address key id, then its staff by E_ID with the uid of tid; a row opens the profile with id = H_ID', async () => {
+    setItem('tid', '33');
+    const calls = serveRoutes({
+      Enterprise: { Code: 200, Description: null, Data: { E_ID: 5, EnterpriseName: '<b>甲</b>', IsCertifivate: 1, ET_NumberOrders: 3, ET_Satisfaction: 98, ET_ServiceType: ['保姆'] }, Paging: { Page: 1, TotalPage: 1, Capacity: 10 } },
+      EnterpriseHousekeeper: { Code: 200, Description: null, Data: [{ H_ID: 71, ET_Personinfo: { real_name: '王丽', ET_Age: 40, employedAge: '5', address: '婺城区' }, ET_Certificate: [{ Name: '育婴师' }] }], Paging: { Page: 1, TotalPage: 1, Capacity: 10 } },
+    });
+    const { wrapper, win } = await showPage(EnterpriseHousekeeper, 'enterprisehousekeeper', '/Employer/EnterpriseHousekeeper?id=5');
+    expect(only(calls, 'Enterprise')[0].fields.get('id')).toBe('5');
+    expect([only(calls, 'EnterpriseHousekeeper')[0].fields.get('eid'), only(calls, 'EnterpriseHousekeeper')[0].fields.get('uid')]).toEqual(['5', '33']);
+    expect(wrapper.get('.olderhead-name').text()).toContain('<b>甲</b>');
+    expect(wrapper.get('.olderhead-line').text()).toBe('已接单3单 满意度:98%');
+    await wrapper.get('.olderpage-staff').trigger('click');
+    expect(win.url).toBe('Employer/EnterpriseHousekeeperInformation?id=71');
+  });
+
+  it('the review page shows the stars of half the grade and links the other tabs with the id', async () => {
+    serveRoutes({
+      Enterprise: { Code: 200, Description: null, Data: { E_ID: 5 }, Paging: { Page: 1, TotalPage: 1, Capacity: 10 } },
+      EnterpriseEvaluate: { Code: 200, Description: null, Data: [{ E_Grade: 9, E_Content: '好', ET_Time: '2026-12-01', UserInfo: { U_Name: '张' } }], Paging: { Page: 1, TotalPage: 1, Capacity: 10 } },
+    });
+    const { wrapper, win } = await showPage(EnterpriseEvaluate, 'enterpriseevaluate', '/Employer/EnterpriseEvaluate?id=5');
+    expect(wrapper.findAll('.van-rate__item .van-icon-star').length).toBe(4);
+    await wrapper.get('[data-tab="staff"]').trigger('click');
+    expect(win.url).toBe('Employer/EnterpriseHousekeeper?id=5');
   });
 });
