@@ -5,6 +5,9 @@ import { loadSettings } from './settings';
 import { DEMO_ACCOUNTS, DEMO_ENTERPRISE_NAME, seedDoorDemo, seedNewDataFolder } from './seed';
 import { seedComplaints } from './complaints/seed';
 import { seedOrders } from './orders/seed';
+import { seedContent } from './content/seed';
+import { seedJobs } from './jobs/seed';
+import { seedPosters } from './posters/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
@@ -13,6 +16,9 @@ await seedNewDataFolder(db, settings);
 await seedDoorDemo(db, settings);
 await seedComplaints(db, settings, { employerMobile: DEMO_ACCOUNTS[0].mobile, enterpriseName: DEMO_ENTERPRISE_NAME });
 await seedOrders(db, settings);
+await seedContent(db, settings);
+await seedJobs(db, settings);
+await seedPosters(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { ClientSettings } from '../../client/src/settings';
+import { clientDefaults, type ClientSettings } from '../../client/src/settings';
 
 export type { ClientSettings };
 
@@ -54,6 +54,8 @@ export interface Settings {
   captchaOutbox: string | null;
   /** Fastify's `trustProxy` (TRUST_PROXY): off, true, a hop count, or addresses / CIDR ranges joined by ",". */
   trustProxy: boolean | number | string;
+  /** The app's download links carried by the posters (APP_DOWNLOAD_URL; APP_ANDROID_URL and APP_IOS_URL default to it). */
+  appLinks: { download: string; android: string; ios: string };
   /** What the client reads from /settings.js. */
   client: ClientSettings;
 }
@@ -92,6 +94,27 @@ function trustProxy(env: Env): boolean | number | string {
   return value;
 }
 
+function appLinks(env: Env): Settings['appLinks'] {
+  const download = nonEmpty(env, 'APP_DOWNLOAD_URL') ?? 'http://localhost:8080/';
+  return { download, android: nonEmpty(env, 'APP_ANDROID_URL') ?? download, ios: nonEmpty(env, 'APP_IOS_URL') ?? download };
+}
+
+/** The contact page's texts (CONTACT_* settings). */
+function contactSettings(env: Env): ClientSettings['contact'] {
+  const d = clientDefaults.contact;
+  return {
+    address: text(env, 'CONTACT_ADDRESS', d.address),
+    phone: text(env, 'CONTACT_PHONE', d.phone),
+    summerHours: text(env, 'CONTACT_SUMMER_HOURS', d.summerHours),
+    winterHours: text(env, 'CONTACT_WINTER_HOURS', d.winterHours),
+    officePerson: text(env, 'CONTACT_OFFICE_PERSON', d.officePerson),
+    officePhones: text(env, 'CONTACT_OFFICE_PHONES', d.officePhones),
+    officeAddress: text(env, 'CONTACT_OFFICE_ADDRESS', d.officeAddress),
+    messagingId: text(env, 'CONTACT_MESSAGING_ID', d.messagingId),
+    messagingQr: text(env, 'CONTACT_MESSAGING_QR', d.messagingQr),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(nonEmpty(env, 'DATA_DIR') ?? './data');
   const makerSite = text(env, 'MAKER_SITE', '/site/');
@@ -123,7 +146,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env),
     mapScriptUrl: nonEmpty(env, 'MAP_SCRIPT_URL'),
     captchaOutbox: nonEmpty(env, 'CAPTCHA_OUTBOX') === null ? null : path.resolve(dataDir, nonEmpty(env, 'CAPTCHA_OUTBOX')!),
+    appLinks: appLinks(env),
     client: {
+      operatorName: text(env, 'OPERATOR_NAME', clientDefaults.operatorName),
+      contact: contactSettings(env),
       baseUrl: text(env, 'API_BASE_URL', '/api/'),
       appVersion: text(env, 'APP_VERSION', '1.6.8'),
       defaultArea: text(env, 'DEFAULT_AREA', '浙江省,金华市'),

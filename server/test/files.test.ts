@@ -101,6 +101,8 @@ describe('client and settings', () => {
     const match = /^window\.__APP_SETTINGS__ = (.*);\n$/s.exec(res.body);
     expect(match).not.toBeNull();
     expect(JSON.parse(match![1])).toEqual({
+      operatorName: expect.any(String),
+      contact: expect.objectContaining({ address: expect.any(String), messagingId: expect.any(String) }),
       baseUrl: '/api/',
       appVersion: '1.6.8',
       defaultArea: '浙江省,金华市',

@@ -2,10 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { CaptchaTables } from '../captcha/tables';
 import type { CertificationTables } from '../certification/tables';
 import type { ComplaintsTables } from '../complaints/tables';
+import type { ContentTables } from '../content/tables';
 import type { EntryTables } from '../entry/tables';
 import type { FilesTables } from '../files/tables';
+import type { JobsTables } from '../jobs/tables';
 import type { OrdersTables } from '../orders/tables';
 import type { PeopleTables } from '../people/tables';
+import type { PostersTables } from '../posters/tables';
 import type { ReferenceTables } from '../reference/tables';
 import type { SmsTables } from '../sms/tables';
 
@@ -18,7 +21,7 @@ import type { SmsTables } from '../sms/tables';
 // - times are ISO-8601 UTC text (`new Date().toISOString()`), so they sort and
 //   compare as text;
 // - flags are integers 0/1.
-export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables {}
+export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables {}
 
 /** The database handle every repository function takes first (a transaction fits too). */
 export type Db = Kysely<Database>;
