@@ -3,12 +3,16 @@ import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db';
 import { loadSettings } from './settings';
 import { seedDoorDemo, seedNewDataFolder } from './seed';
+import { seedCheckups } from './checkups/seed';
+import { seedStaff } from './staff/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedNewDataFolder(db, settings);
 await seedDoorDemo(db, settings);
+await seedStaff(db, settings);
+await seedCheckups(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 
