@@ -39,6 +39,7 @@ import {
 export function healthInfo(b: HealthBookingRow): HealthBookingInfo {
   return {
     HES_ID: b.id,
+    HES_SubscribeType: b.slot_id,
     HES_State: STATE_NUMBERS[b.state],
     HES_ApplyType: b.apply_type,
     HES_AffirmState: b.apply_type === APPLY_ENTERPRISE ? 1 : 0,

@@ -35,6 +35,8 @@ export interface PlanRow {
 
 export interface HealthBookingInfo {
   HES_ID: number;
+  /** The booked slot's id. */
+  HES_SubscribeType: number;
   HES_State: number;
   /** 1 booked by herself, 2 by her enterprise. */
   HES_ApplyType: number;

@@ -19,7 +19,7 @@ import {
   findAccount,
   grantReset,
   healthChecksQuery,
-  avatarOf,
+  storedProfile,
   changeAccountMobile,
   ownEnterpriseId,
   passwordHashOf,
@@ -278,13 +278,15 @@ export default defineOperations([
       const text = (name: string, label: string, max: number) => (ctx.input.has(name) ? ctx.input.text(name, { label, max }).trim() : '');
       const mobile = text('mobile', '手机号码', 20);
       if (mobile !== '' && !/^1\d{10}$/.test(mobile)) return refuse(ACCOUNT_TEXTS.badMobile);
+      const stored = await storedProfile(ctx.db, ctx.user.id);
       const nation = text('Nation', '民族', 20);
-      if (nation !== '' && !(await referenceNamed(ctx.db, 'nations', nation))) return refuse(ACCOUNT_TEXTS.badNation);
+      // A stored nation the list no longer holds may come back as it is.
+      if (nation !== '' && nation !== stored.nation && !(await referenceNamed(ctx.db, 'nations', nation))) return refuse(ACCOUNT_TEXTS.badNation);
       // A region of three empty parts is no region.
       const region = text('P_ProvinceCity', '现居地', 100);
       const avatar = text('avatar', '头像', 300);
       // The stored avatar comes back as it is; a new one must be an upload of this account.
-      if (avatar !== '' && avatar !== (await avatarOf(ctx.db, ctx.user.id)) && !(await issuedPath(ctx.db, avatar, ctx.user.id))) {
+      if (avatar !== '' && avatar !== stored.avatar && !(await issuedPath(ctx.db, avatar, ctx.user.id))) {
         return refuse(ACCOUNT_TEXTS.badAvatar);
       }
       await updateProfile(ctx.db, ctx.user.id, {

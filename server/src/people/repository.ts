@@ -611,9 +611,10 @@ export async function updateProfile(db: Conn, accountId: number, p: ProfileEdit)
     .execute();
 }
 
-export async function avatarOf(db: Conn, accountId: number): Promise<string> {
-  const row = await db.selectFrom('persons').select('avatar').where('account_id', '=', accountId).executeTakeFirst();
-  return row?.avatar ?? '';
+/** The stored avatar and nation, which a save may send back unchanged. */
+export async function storedProfile(db: Conn, accountId: number): Promise<{ avatar: string; nation: string }> {
+  const row = await db.selectFrom('persons').select(['avatar', 'nation']).where('account_id', '=', accountId).executeTakeFirst();
+  return { avatar: row?.avatar ?? '', nation: row?.nation ?? '' };
 }
 
 /**
