@@ -33,7 +33,7 @@ function wholeList<T>(rows: T[]) {
 /** The ids of `hids` ("3,5,8"), each one of the agency's staff; a refusal names the first that is not. */
 async function staffOfHids(ctx: UserContext): Promise<{ enterpriseId: number; ids: number[] }> {
   const enterpriseId = await ownEnterpriseId(ctx.db, ctx.user.id);
-  const text = ctx.input.text('hids', { label: '人员', max: 20_000 }).trim();
+  const text = (ctx.input.optText('hids', { label: '人员', max: 20_000 }) ?? '').trim();
   const parts = text === '' ? [] : text.split(',').map((p) => p.trim());
   if (parts.length === 0) throw new Refusal(CHECKUP_TEXTS.noPeople);
   if (parts.some((p) => !/^[1-9]\d{0,14}$/.test(p))) throw new Refusal('人员编号不正确');

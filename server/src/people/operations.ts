@@ -275,7 +275,7 @@ export default defineOperations([
     auth: 'user',
     accountTypes: [AccountType.Employer, AccountType.Housekeeper],
     handler: async (ctx) => {
-      const text = (name: string, label: string, max: number) => (ctx.input.has(name) ? ctx.input.text(name, { label, max }).trim() : '');
+      const text = (name: string, label: string, max: number) => (ctx.input.optText(name, { label, max }) ?? '').trim();
       const mobile = text('mobile', '手机号码', 20);
       if (mobile !== '' && !/^1\d{10}$/.test(mobile)) return refuse(ACCOUNT_TEXTS.badMobile);
       const stored = await storedProfile(ctx.db, ctx.user.id);

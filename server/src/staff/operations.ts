@@ -92,7 +92,7 @@ export default defineOperations([
     handler: async (ctx) => {
       const enterpriseId = await ownEnterpriseId(ctx.db, ctx.user.id);
       // `type` is a service type (0 or empty: all); `time` the moment the periods must reach past.
-      const typeText = ctx.input.has('type') ? ctx.input.text('type', { label: '服务类型', max: 16 }).trim() : '';
+      const typeText = (ctx.input.optText('type', { label: '服务类型', max: 16 }) ?? '').trim();
       let serviceType: string | null = null;
       if (typeText !== '' && typeText !== '0') {
         const id = /^\d{1,9}$/.test(typeText) ? Number(typeText) : NaN;
@@ -100,7 +100,7 @@ export default defineOperations([
         if (!type) return refuse('服务类型不存在');
         serviceType = type.name;
       }
-      const timeText = ctx.input.has('time') ? ctx.input.text('time', { label: '时间', max: 32 }).trim() : '';
+      const timeText = (ctx.input.optText('time', { label: '时间', max: 32 }) ?? '').trim();
       if (timeText !== '' && !MOMENT.test(timeText)) return refuse(STAFF_TEXTS.badTime);
       const after = timeText || `${dayOf(ctx.now())} 00:00`;
       const answer = await pagedQuery(ctx.db, ctx.fields.Page, freeTimesQuery(ctx.db, enterpriseId, after, serviceType));
