@@ -10,7 +10,7 @@ import * as dialogs from '../src/shell/dialogs';
 import ListFooter from '../src/core/ListFooter.vue';
 import { useCore } from '../src/core/Core';
 import { useCoreV2 } from '../src/core/Core_v2';
-import { useList } from '../src/core/lists';
+import { LIST_PAGE_TIMEOUT_MS, useList } from '../src/core/lists';
 import { createPage, type PageState } from '../src/core/page';
 import { openWindow, resetWindows } from '../src/shell/windows';
 import { deferred, envelope, jsonAnswer, queryOf, stubFetch } from './support/http';
@@ -202,6 +202,37 @@ describe('page loader', () => {
     expect(page.footers.loading).toBe(1);
     expect(page.loadstate).toBe(0);
     expect(dialogs.closeWaiting).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', () => jsonAnswer(envelope(500, '系统繁忙'))],
+    ['failed', () => new TypeError('offline')],
+    ['answered', () => jsonAnswer(envelope(200, null, [{ id: 1 }], paging(2, 1)))],
+  ])('the in-flight flag is cleared once a page is %s, so a search can run again', async (_label, reply) => {
+    stubFetch(reply());
+    const { load, list } = setup();
+    const loading = load();
+    expect(list.busy.value).toBe(true);
+    await loading;
+    expect(list.busy.value).toBe(false);
+  });
+
+  it('gives up on a page that takes too long, and drops its late answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const late = deferred<Response>();
+      stubFetch(() => late.promise);
+      const { rows, load, list } = setup();
+      const loading = load();
+      await vi.advanceTimersByTimeAsync(LIST_PAGE_TIMEOUT_MS);
+      await loading;
+      expect(list.busy.value).toBe(false);
+      late.resolve(jsonAnswer(envelope(200, null, [{ id: 1 }], paging(2, 1))));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(rows).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

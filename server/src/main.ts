@@ -8,6 +8,8 @@ import { seedOrders } from './orders/seed';
 import { seedContent } from './content/seed';
 import { seedJobs } from './jobs/seed';
 import { seedPosters } from './posters/seed';
+import { seedCheckups } from './checkups/seed';
+import { seedStaff } from './staff/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
@@ -19,6 +21,8 @@ await seedOrders(db, settings);
 await seedContent(db, settings);
 await seedJobs(db, settings);
 await seedPosters(db, settings);
+await seedStaff(db, settings);
+await seedCheckups(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -9,7 +9,7 @@ const lines: string[] = [];
 
 const operations = defineOperations([
   {
-    name: 'SignIn',
+    name: 'TestSignIn',
     methods: ['POST'],
     handler: async (ctx) => {
       const session = await startSession(ctx, ctx.input.int('U_ID'));
@@ -52,7 +52,7 @@ afterAll(() => t.close());
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function signIn(id: number, cookie?: string) {
-  const res = await t.app.inject({ method: 'POST', url: '/api/SignIn', payload: `U_ID=${id}`, headers: { ...FORM, ...(cookie ? { cookie } : {}) } });
+  const res = await t.app.inject({ method: 'POST', url: '/api/TestSignIn', payload: `U_ID=${id}`, headers: { ...FORM, ...(cookie ? { cookie } : {}) } });
   expect(res.json().Code).toBe(200);
   return { cookie: cookieOf(res.headers['set-cookie']), setCookie: String(res.headers['set-cookie']) };
 }
@@ -144,7 +144,7 @@ describe('sessions', () => {
 describe('log', () => {
   it('holds no session id, hash, cookie, password or query text', async () => {
     lines.length = 0;
-    const res = await t.app.inject({ method: 'POST', url: '/api/SignIn?pwd=secret1', payload: `U_ID=${employer}&password=secret2`, headers: FORM });
+    const res = await t.app.inject({ method: 'POST', url: '/api/TestSignIn?pwd=secret1', payload: `U_ID=${employer}&password=secret2`, headers: FORM });
     const { cookie } = { cookie: cookieOf(res.headers['set-cookie']) };
     const id = cookie.split('=')[1];
     await t.app.inject({ url: `/api//Me?uid=${employer}&code=123456`, headers: { cookie } });

@@ -1,5 +1,6 @@
 // Paged lists: the scroll trigger, the footer states and the page loader that
 // list screens share.
+import { ref } from 'vue';
 import { closeWaiting, showWaiting } from '../shell/dialogs';
 import type { AnswerEnvelope, Fields, OperationRef, Success } from './Core';
 import {
@@ -45,6 +46,9 @@ export function createLoading(page: PageState, gated: boolean) {
   };
 }
 
+/** How long a list page may take before the list stops waiting for it (a late answer is then dropped). */
+export const LIST_PAGE_TIMEOUT_MS = 30_000;
+
 export type RequestLike = (operation: OperationRef, fields: Fields | '', success: Success) => Promise<void> | void;
 
 export interface PageLoaderOptions<Row = any> {
@@ -66,6 +70,10 @@ export interface PageLoaderOptions<Row = any> {
 export function useList(page: PageState) {
   /** counts the searches: an answer to an earlier one is dropped */
   let search = 0;
+  /** counts the page requests: one given up on (refused, failed, timed out) drops its late answer */
+  let calls = 0;
+  /** true from the moment a page is asked for until it has been handled, refused, failed or timed out */
+  const busy = ref(false);
 
   /** Shows a footer state; a missing state counts as 0. */
   function loadingState(state?: ListFooterState | null, id = 'loading'): void {
@@ -91,9 +99,15 @@ export function useList(page: PageState) {
       if (opts.filter) Object.assign(page.paging, opts.filter());
       if (waiting !== false) showWaiting(waiting);
       const asked = search;
-      await opts.request(opts.operation, opts.record ? opts.record(page.paging) : page.paging, (answer) => {
+      const call = ++calls;
+      let answered = false;
+      busy.value = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, LIST_PAGE_TIMEOUT_MS)));
+      const asking = opts.request(opts.operation, opts.record ? opts.record(page.paging) : page.paging, (answer) => {
         // a late page of a search the user has since replaced: the new search owns the list and its dialog
-        if (asked !== search) return;
+        if (asked !== search || call !== calls || answered) return;
+        answered = true;
         if (waiting !== false) closeWaiting();
         page.loadstate = 1;
         loadingState(FooterLoading, footerId);
@@ -102,6 +116,16 @@ export function useList(page: PageState) {
         if (answer.Paging) page.paging = answer.Paging;
         loaded(answer.Paging, rows, footerId);
       });
+      await Promise.race([asking, timedOut]);
+      clearTimeout(timer);
+      if (call !== calls) return;
+      busy.value = false;
+      if (!answered) {
+        // refused, failed or timed out: a new search may ask again (the scroll
+        // trigger stays shut, as after any refused page), and a late answer is dropped
+        calls++;
+        if (waiting !== false && asked === search) closeWaiting();
+      }
     };
   }
 
@@ -111,9 +135,10 @@ export function useList(page: PageState) {
    */
   function resetPaging(keep = false): void {
     search++;
+    busy.value = false;
     if (keep) Object.assign(page.paging, firstPaging());
     else page.paging = firstPaging();
   }
 
-  return { loadingState, loaded, pageLoader, resetPaging };
+  return { loadingState, loaded, pageLoader, resetPaging, busy };
 }

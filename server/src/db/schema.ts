@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CaptchaTables } from '../captcha/tables';
 import type { CertificationTables } from '../certification/tables';
+import type { CheckupTables } from '../checkups/tables';
 import type { ComplaintsTables } from '../complaints/tables';
 import type { ContentTables } from '../content/tables';
 import type { EntryTables } from '../entry/tables';
@@ -11,6 +12,7 @@ import type { PeopleTables } from '../people/tables';
 import type { PostersTables } from '../posters/tables';
 import type { ReferenceTables } from '../reference/tables';
 import type { SmsTables } from '../sms/tables';
+import type { StaffTables } from '../staff/tables';
 
 // The platform's database: every domain's tables (its tables.ts). Every
 // migration that adds a table or a column adds it there too.
@@ -21,7 +23,7 @@ import type { SmsTables } from '../sms/tables';
 // - times are ISO-8601 UTC text (`new Date().toISOString()`), so they sort and
 //   compare as text;
 // - flags are integers 0/1.
-export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables {}
+export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables {}
 
 /** The database handle every repository function takes first (a transaction fits too). */
 export type Db = Kysely<Database>;

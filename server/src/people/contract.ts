@@ -80,3 +80,32 @@ export const HUPersonnelHealthy = operation<PageFields, HealthCheckRow[]>('HUPer
 export const AccountInfo_etp = operation<Record<string, never>, AccountInfo>('AccountInfo_etp', 'GET');
 export const EStatistics = operation<Record<string, never>, { SignIn: number; HealthExaminationSubscribe: number; InsuranceSubscribe: number; order_num: number }>('EStatistics', 'GET');
 export const HStatistics = operation<Record<string, never>, { HealthExaminationSubscribe: number; InsuranceSubscribe: number; order_num: number; contract_num: number }>('HStatistics', 'GET');
+
+// Profiles and the phone-number change.
+
+export interface ProfileFields {
+  mobile: string;
+  Nation: string;
+  height: string;
+  weight: string;
+  P_SelfEvaluation: string;
+  P_ProvinceCity: string;
+  nick_name: string;
+  avatar: string;
+}
+
+export interface UStatisticsData {
+  Evaluate: number;
+  Enshrine: number;
+  Footprint: number;
+  Subscribe: number;
+  Order: number;
+  Contract: number;
+}
+
+export const UStatistics = operation<Record<string, never>, UStatisticsData>('UStatistics', 'GET');
+export const UPersonEdit = operation<ProfileFields, string>('UPersonEdit', 'POST');
+export const IsAccount = operation<{ Mobile: string }, { state: boolean }>('IsAccount', 'POST');
+export const SendAccountMessage = operation<{ mobile: string }, string>('SendAccountMessage', 'POST');
+/** `yzm`: the code sent to the new number. */
+export const ChangeAccount = operation<{ mobile: string; yzm: string }, string>('ChangeAccount', 'POST');

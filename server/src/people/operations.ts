@@ -19,12 +19,20 @@ import {
   findAccount,
   grantReset,
   healthChecksQuery,
+  storedProfile,
+  changeAccountMobile,
+  ownEnterpriseId,
   passwordHashOf,
   setPasswordHash,
+  updateProfile,
   useResetGrant,
   userInfo,
 } from './repository';
 import { normalIdCard } from './rules';
+import { changedBookings, seenAt } from '../checkups/repository';
+import { issuedPath } from '../files/repository';
+import { referenceNamed } from '../reference/repository';
+import { newFreeTimes } from '../staff/repository';
 
 export const ACCOUNT_TEXTS = {
   codeSent: '验证码已发送',
@@ -37,6 +45,13 @@ export const ACCOUNT_TEXTS = {
   passwordChanged: '密码修改成功',
   passwordShort: '密码不能少于6位',
   passwordSame: '新密码不能与旧密码相同',
+  badMobile: '手机号码格式错误!',
+  badNation: '民族不正确',
+  badAvatar: '头像无效，请重新上传',
+  profileSaved: '修改成功',
+  mobileTaken: '该手机号已被使用!',
+  mobileSame: '新手机号码与原号码相同',
+  mobileChanged: '手机号码更换成功，请使用新手机号码登录',
 } as const;
 
 /** Cookie of the one-time password-reset grant. */
@@ -216,15 +231,114 @@ export default defineOperations([
     },
   }),
   serve(api.EStatistics, {
-    // News on the home's menu; sign-ins, bookings and orders come later.
+    // News on the home's menu: sign-ins and bookings since the agency last
+    // opened their lists; orders come later.
     auth: 'user',
     accountTypes: [AccountType.Enterprise],
-    handler: () => ok({ SignIn: 0, HealthExaminationSubscribe: 0, InsuranceSubscribe: 0, order_num: 0 }),
+    handler: async (ctx) => {
+      const enterpriseId = await ownEnterpriseId(ctx.db, ctx.user.id);
+      const by = { enterpriseId };
+      const id = ctx.user.id;
+      return ok({
+        SignIn: await newFreeTimes(ctx.db, enterpriseId, await seenAt(ctx.db, id, 'signin')),
+        HealthExaminationSubscribe: await changedBookings(ctx.db, 'health_bookings', by, await seenAt(ctx.db, id, 'health')),
+        InsuranceSubscribe: await changedBookings(ctx.db, 'insurance_bookings', by, await seenAt(ctx.db, id, 'insurance')),
+        order_num: 0,
+      });
+    },
   }),
   serve(api.HStatistics, {
-    // News on the home's menu; the bookings, orders and contracts come later.
+    // News on the home's menu: bookings changed since she last opened them;
+    // orders and contracts come later.
     auth: 'user',
     accountTypes: [AccountType.Housekeeper],
-    handler: () => ok({ HealthExaminationSubscribe: 0, InsuranceSubscribe: 0, order_num: 0, contract_num: 0 }),
+    handler: async (ctx) => {
+      const by = { housekeeperId: ctx.user.id };
+      return ok({
+        HealthExaminationSubscribe: await changedBookings(ctx.db, 'health_bookings', by, await seenAt(ctx.db, ctx.user.id, 'health')),
+        InsuranceSubscribe: await changedBookings(ctx.db, 'insurance_bookings', by, await seenAt(ctx.db, ctx.user.id, 'insurance')),
+        order_num: 0,
+        contract_num: 0,
+      });
+    },
+  }),
+
+  // Profiles and the phone-number change.
+  serve(api.UStatistics, {
+    // The employer's counters; bookings, orders, contracts, evaluations,
+    // favourites and history come with their screens.
+    auth: 'user',
+    accountTypes: [AccountType.Employer],
+    handler: () => ok({ Evaluate: 0, Enshrine: 0, Footprint: 0, Subscribe: 0, Order: 0, Contract: 0 }),
+  }),
+  serve(api.UPersonEdit, {
+    auth: 'user',
+    accountTypes: [AccountType.Employer, AccountType.Housekeeper],
+    handler: async (ctx) => {
+      const text = (name: string, label: string, max: number) => (ctx.input.optText(name, { label, max }) ?? '').trim();
+      const mobile = text('mobile', '手机号码', 20);
+      if (mobile !== '' && !/^1\d{10}$/.test(mobile)) return refuse(ACCOUNT_TEXTS.badMobile);
+      const stored = await storedProfile(ctx.db, ctx.user.id);
+      const nation = text('Nation', '民族', 20);
+      // A stored nation the list no longer holds may come back as it is.
+      if (nation !== '' && nation !== stored.nation && !(await referenceNamed(ctx.db, 'nations', nation))) return refuse(ACCOUNT_TEXTS.badNation);
+      // A region of three empty parts is no region.
+      const region = text('P_ProvinceCity', '现居地', 100);
+      const avatar = text('avatar', '头像', 300);
+      // The stored avatar comes back as it is; a new one must be an upload of this account.
+      if (avatar !== '' && avatar !== stored.avatar && !(await issuedPath(ctx.db, avatar, ctx.user.id))) {
+        return refuse(ACCOUNT_TEXTS.badAvatar);
+      }
+      await updateProfile(ctx.db, ctx.user.id, {
+        mobile,
+        nation,
+        height: text('height', '身高', 20),
+        weight: text('weight', '体重', 20),
+        selfEvaluation: text('P_SelfEvaluation', '自我评价', 1000),
+        provinceCity: region.replace(/,/g, '') === '' ? '' : region,
+        nickName: text('nick_name', '昵称', 50),
+        avatar,
+      });
+      return ok(ACCOUNT_TEXTS.profileSaved);
+    },
+  }),
+  serve(api.IsAccount, {
+    auth: 'user',
+    accountTypes: [AccountType.Employer, AccountType.Housekeeper],
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('Mobile', { label: '手机号码' });
+      return ok({ state: !(await findAccount(ctx.db, mobile, ctx.user.type)) });
+    },
+  }),
+  serve(api.SendAccountMessage, {
+    auth: 'user',
+    accountTypes: [AccountType.Employer, AccountType.Housekeeper],
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('mobile', { label: '手机号码' });
+      if (mobile === ctx.user.mobile) return refuse(ACCOUNT_TEXTS.mobileSame);
+      if (await findAccount(ctx.db, mobile, ctx.user.type)) return refuse(ACCOUNT_TEXTS.mobileTaken);
+      await sendCode(ctx, mobile, `change:${ctx.user.type}`, true);
+      return ok(ACCOUNT_TEXTS.codeSent);
+    },
+  }),
+  serve(api.ChangeAccount, {
+    auth: 'user',
+    accountTypes: [AccountType.Employer, AccountType.Housekeeper],
+    handler: async (ctx) => {
+      const mobile = ctx.input.mobile('mobile', { label: '手机号码' });
+      const code = ctx.input.text('yzm', { label: '验证码' });
+      if (mobile === ctx.user.mobile) return refuse(ACCOUNT_TEXTS.mobileSame);
+      await useCode(ctx.db, { mobile, purpose: `change:${ctx.user.type}`, code, now: ctx.now() });
+      if (await findAccount(ctx.db, mobile, ctx.user.type)) return refuse(ACCOUNT_TEXTS.mobileTaken);
+      try {
+        await changeAccountMobile(ctx.db, ctx.user, mobile);
+      } catch (error) {
+        if (error instanceof AccountExists) return refuse(ACCOUNT_TEXTS.mobileTaken);
+        throw error;
+      }
+      // She signs in again with the new number: every session of the account ends.
+      await endSessions(ctx, ctx.user.id);
+      return ok(ACCOUNT_TEXTS.mobileChanged);
+    },
   }),
 ]);

@@ -4,6 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Conn, Db } from '../db/schema';
+import { Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { addYears, dayOf } from '../time';
 import { hashPassword, randomPassword } from './passwords';
@@ -592,4 +593,114 @@ export function healthChecksOf(db: Conn, accountId: number) {
 
 export function enterpriseById(db: Conn, id: number) {
   return db.selectFrom('enterprises').select(['id', 'enterprise_name']).where('id', '=', id).executeTakeFirst();
+}
+
+// Profiles, phone numbers, levels, and the health records and insurance the
+// platform's confirmations write (the card and the code read them back).
+
+export interface ProfileEdit {
+  mobile: string;
+  nation: string;
+  height: string;
+  weight: string;
+  selfEvaluation: string;
+  provinceCity: string;
+  nickName: string;
+  avatar: string;
+}
+
+export async function updateProfile(db: Conn, accountId: number, p: ProfileEdit): Promise<void> {
+  await db
+    .updateTable('persons')
+    .set({
+      mobile: p.mobile,
+      nation: p.nation,
+      height: p.height,
+      weight: p.weight,
+      self_evaluation: p.selfEvaluation,
+      province_city: p.provinceCity,
+      nick_name: p.nickName,
+      avatar: p.avatar,
+    })
+    .where('account_id', '=', accountId)
+    .execute();
+}
+
+/** The stored avatar and nation, which a save may send back unchanged. */
+export async function storedProfile(db: Conn, accountId: number): Promise<{ avatar: string; nation: string }> {
+  const row = await db.selectFrom('persons').select(['avatar', 'nation']).where('account_id', '=', accountId).executeTakeFirst();
+  return { avatar: row?.avatar ?? '', nation: row?.nation ?? '' };
+}
+
+/**
+ * Moves the account to a new mobile number; its contact number follows when
+ * it was the old one. `AccountExists` when the number has an account of that type.
+ */
+export async function changeAccountMobile(db: Db, account: Account, mobile: string): Promise<void> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('accounts').set({ u_account: mobile }).where('id', '=', account.id).execute();
+      await trx.updateTable('persons').set({ mobile }).where('account_id', '=', account.id).where('mobile', '=', account.mobile).execute();
+    });
+  } catch (error) {
+    if (await findAccount(db, mobile, account.type)) throw new AccountExists();
+    throw error;
+  }
+}
+
+/** The agency's level of a housekeeper: 0 normal, 1 priority, -1 its blacklist. */
+export async function setHousekeeperLevel(db: Conn, housekeeperId: number, level: 0 | 1 | -1): Promise<void> {
+  await db.updateTable('housekeepers').set({ level }).where('account_id', '=', housekeeperId).execute();
+}
+
+export interface HealthCheckResult {
+  checkedOn: string;
+  hospital: string;
+  items: string;
+  result: string;
+  conclusion: string;
+  doctor?: string;
+  report?: string;
+}
+
+/** Adds a health-check result to her record; her newest check is what the card and the code read. */
+export async function recordHealthCheck(db: Conn, housekeeperId: number, r: HealthCheckResult, now: Date): Promise<void> {
+  await db
+    .insertInto('health_checks')
+    .values({
+      account_id: housekeeperId,
+      healthy_report: r.report ?? '家政从业人员年度健康体检报告',
+      from_hospital: r.hospital,
+      healthy_item: r.items,
+      healthy_para: r.result,
+      check_doctor: r.doctor ?? '',
+      healthy_result: r.conclusion,
+      checked_on: r.checkedOn,
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+/** Her insurance, bought: plan, policy number and last day covered, all three or none. */
+export async function recordInsurance(db: Conn, housekeeperId: number, i: { plan: string; policyNumber: string; until: string }): Promise<void> {
+  if (!i.plan || !i.policyNumber || !i.until) throw new Error('insurance needs its plan, policy number and period');
+  await db
+    .updateTable('housekeepers')
+    .set({ insurance_type: i.plan, insurance_number: i.policyNumber, insurance_expires: i.until })
+    .where('account_id', '=', housekeeperId)
+    .execute();
+  await db.updateTable('persons').set({ insurance_status: 1 }).where('account_id', '=', housekeeperId).execute();
+}
+
+/** The housekeepers of an enterprise (account ids), in order of joining. */
+export async function staffIds(db: Conn, enterpriseId: number): Promise<number[]> {
+  const rows = await db.selectFrom('housekeepers').select('account_id').where('enterprise_id', '=', enterpriseId).orderBy('account_id').execute();
+  return rows.map((r) => r.account_id);
+}
+
+/** The enterprise of the signed-in agency account, or a refusal. */
+export async function ownEnterpriseId(db: Conn, accountId: number): Promise<number> {
+  const e = await enterpriseOfAccount(db, accountId);
+  if (!e) throw new Refusal('企业信息不存在');
+  return e.id;
 }

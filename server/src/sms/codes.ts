@@ -6,7 +6,7 @@ import type { AccountType } from '../http/identity';
 import type { SmsSender } from './sender';
 
 /** What a code is for; a code of one purpose never serves another. */
-export type CodePurpose = 'enroll' | `retrieve:${AccountType}`;
+export type CodePurpose = 'enroll' | `retrieve:${AccountType}` | `change:${AccountType}`;
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
