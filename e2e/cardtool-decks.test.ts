@@ -164,6 +164,8 @@ describe('deck building', () => {
     await expect(row.locator('.ct-tag').allTextContents()).resolves.toEqual(['测试', '快攻', '速攻']);
     await expect(row.locator('.ct-deck-meta').textContent()).resolves.toContain('主牌：16');
     await shot(page, 'list-with-new-deck');
+    // Its picture is the last card chosen in step 1.
+    await expect(row.locator('img').getAttribute('src')).resolves.toBe(await page.evaluate(() => localStorage.getItem('cardUrl')));
 
     // The editor (the deck details open it): remove a sprite copy and save.
     const deckId = await row.getAttribute('data-id');
