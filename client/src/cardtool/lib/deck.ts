@@ -2,7 +2,9 @@
 // deck screens and of the picker's two steps under the brand's rules, the
 // finish checks, the limit toasts and the tag row.
 
-export const CARD_TYPES = ['英雄卡', '武装卡', '精灵卡'] as const;
+import { REMARK_LENGTH, RULE_TEXTS, TAG_LENGTH, TAG_MAX } from '../../../../cardtool-server/src/decks/rules';
+
+export { REMARK_LENGTH, TAG_LENGTH, TAG_MAX };
 
 export interface CardGroupRule {
   CardType: number;
@@ -134,16 +136,12 @@ export function createLimitToast(show: (text: string) => void, ms = LIMIT_TOAST_
 
 // ---- tags and remark ----
 
-export const TAG_MAX = 6;
-export const TAG_LENGTH = 8;
-export const REMARK_LENGTH = 80;
-
 export const TAG_TEXTS = {
-  full: '标签数量已达上限',
-  length: '请输入1-8个字符！',
-  comma: '标签不可包含逗号',
-  repeated: '标签不可重复！',
-  remark: '备注不可超过八十字',
+  full: RULE_TEXTS.tooManyTags,
+  length: RULE_TEXTS.tagLength,
+  comma: RULE_TEXTS.tagComma,
+  repeated: RULE_TEXTS.repeatedTag,
+  remark: RULE_TEXTS.remarkLength,
 } as const;
 
 const length = (text: string) => [...text].length;
@@ -176,5 +174,5 @@ export function labelBreach(row: readonly string[], remark: string): string | nu
 /** A deck name typed into the prompt: 1-8 characters. */
 export function nameBreach(text: string): string | null {
   const n = length(text.trim());
-  return n < 1 || length(text) > 8 ? '请输入1-8个字符！' : null;
+  return n < 1 || length(text) > 8 ? RULE_TEXTS.tagLength : null;
 }
