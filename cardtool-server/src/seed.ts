@@ -6,8 +6,9 @@ import type { CardToolSettings } from './settings';
 import { hashPassword, randomPassword } from './platform';
 import { drawPicture, savePicture } from './pictures';
 import { createPlayer } from './players/repository';
+import { CARD_TYPE_NAMES } from './decks/rules';
+import { insertDeck } from './decks/repository';
 
-export const CARD_TYPE_NAMES = ['英雄卡', '武装卡', '精灵卡'] as const;
 
 interface BrandSeed {
   name: string;
@@ -133,5 +134,77 @@ export async function seedCardTool(db: ToolDb, settings: CardToolSettings, now =
   const playerId = await createPlayer(db, { mobile: DEMO_MOBILE, nickName: '演示玩家', passwordHash: await hashPassword(digest), now });
   const brands = await db.selectFrom('brands').select('id').where('is_default', '=', 1).execute();
   for (const b of brands) await db.insertInto('player_brands').values({ player_id: playerId, brand_id: b.id, created_at: now.toISOString() }).execute();
+  await seedDecks(db, playerId, now);
   return password;
+}
+
+interface DeckSeed {
+  name: string;
+  tags: string[];
+  remark: string;
+  /** how many copies beyond each type's minimum */
+  extra: number;
+}
+
+const DEMO_DECKS: DeckSeed[] = [
+  { name: '快攻速推', tags: ['快攻', '新手'], remark: '前期压制，三回合内结束战斗。', extra: 2 },
+  { name: '稳健控场', tags: ['控制', '快攻'], remark: '', extra: 5 },
+];
+const SHARED_DECKS: DeckSeed[] = [
+  { name: '冠军卡组', tags: ['比赛', '快攻'], remark: '本季冠军的构筑。', extra: 4 },
+  { name: '娱乐组合', tags: ['娱乐'], remark: '', extra: 1 },
+];
+
+/**
+ * A deck that keeps the brand's rules: per type its minimum plus `extra`
+ * (within its maximum and what the cards allow), spread over the cards.
+ */
+function sampleCards(cards: { id: number; card_type: number }[], rules: { card_type: number; single_card_repeat_num: number; min_num: number; max_num: number }[], extra: number) {
+  const out: { cardId: number; copies: number }[] = [];
+  for (const r of rules) {
+    const ofType = cards.filter((c) => c.card_type === r.card_type);
+    let left = Math.min(r.max_num, r.min_num + extra, ofType.length * r.single_card_repeat_num);
+    for (let round = 0; left > 0 && round < r.single_card_repeat_num; round++) {
+      for (const c of ofType) {
+        if (left === 0) break;
+        const had = out.find((e) => e.cardId === c.id);
+        if (had) had.copies++;
+        else out.push({ cardId: c.id, copies: 1 });
+        left--;
+      }
+    }
+  }
+  return out;
+}
+
+/** Demo decks: two own per chosen brand, two of another player's, one of them a favourite. */
+async function seedDecks(db: ToolDb, demoId: number, now: Date): Promise<void> {
+  const otherId = await createPlayer(db, { mobile: null, nickName: '卡组达人', passwordHash: null, now });
+  const brands = await db.selectFrom('player_brands').select('brand_id').where('player_id', '=', demoId).orderBy('brand_id').execute();
+  let minute = 0;
+  for (const { brand_id: brandId } of brands) {
+    const cards = await db.selectFrom('cards').select(['id', 'card_type', 'img_url']).where('brand_id', '=', brandId).orderBy('sort').execute();
+    const rules = await db.selectFrom('brand_rules').selectAll().where('brand_id', '=', brandId).orderBy('card_type').execute();
+    for (const [owner, seeds] of [[demoId, DEMO_DECKS], [otherId, SHARED_DECKS]] as const) {
+      for (const d of seeds) {
+        const picked = sampleCards(cards, rules, d.extra);
+        const at = new Date(now.getTime() - 60_000 * ++minute);
+        const id = await db.transaction().execute((trx) =>
+          insertDeck(trx, {
+            playerId: owner,
+            brandId,
+            name: d.name,
+            imgUrl: cards.find((c) => c.id === picked[0]?.cardId)?.img_url ?? '',
+            remark: d.remark,
+            tags: d.tags,
+            cards: picked,
+            now: at,
+          }),
+        );
+        if (owner === otherId && d === SHARED_DECKS[0]) {
+          await db.insertInto('player_favorite_card_groups').values({ player_id: demoId, card_group_id: id, created_at: at.toISOString() }).execute();
+        }
+      }
+    }
+  }
 }

@@ -21,6 +21,8 @@ export interface PagedListOptions<T> {
   notify?: (msg: string) => void;
   /** every accepted answer, first page or further */
   onAnswer?: (answer: CardToolAnswer, first: boolean) => void;
+  /** every refused answer, after its `msg` was shown */
+  onRefusal?: (answer: CardToolAnswer, first: boolean) => void;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export function createPagedList<T = Record<string, any>>(options: PagedListOptio
       if (answer.code !== 0) {
         notify(answer.msg);
         state.empty = true;
+        options.onRefusal?.(answer, true);
         return;
       }
       state.empty = false;
@@ -99,6 +102,7 @@ export function createPagedList<T = Record<string, any>>(options: PagedListOptio
         if (answer.code !== 0) {
           notify(answer.msg);
           state.finished = true;
+          options.onRefusal?.(answer, false);
           return;
         }
         state.rows = [...state.rows, ...rowsOf(answer)];
