@@ -3,12 +3,14 @@ import { buildApp } from './app';
 import { migrateToLatest, openDatabase } from './db';
 import { loadSettings } from './settings';
 import { seedDoorDemo, seedNewDataFolder } from './seed';
+import { seedMarket } from './market/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
 await migrateToLatest(db);
 await seedNewDataFolder(db, settings);
 await seedDoorDemo(db, settings);
+await seedMarket(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -2,7 +2,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { CaptchaTables } from '../captcha/tables';
 import type { CertificationTables } from '../certification/tables';
 import type { EntryTables } from '../entry/tables';
+import type { BookingsTables } from '../bookings/tables';
 import type { FilesTables } from '../files/tables';
+import type { MarketTables } from '../market/tables';
 import type { PeopleTables } from '../people/tables';
 import type { ReferenceTables } from '../reference/tables';
 import type { SmsTables } from '../sms/tables';
@@ -16,7 +18,7 @@ import type { SmsTables } from '../sms/tables';
 // - times are ISO-8601 UTC text (`new Date().toISOString()`), so they sort and
 //   compare as text;
 // - flags are integers 0/1.
-export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables {}
+export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, MarketTables, BookingsTables {}
 
 /** The database handle every repository function takes first (a transaction fits too). */
 export type Db = Kysely<Database>;

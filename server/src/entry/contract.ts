@@ -71,6 +71,5 @@ export const USRHMCheck = operation<{ p1: string; state: string | number }, stri
 export const RHM = operation<{ hid: string | number; no?: string }, LiveCode>('RHM', 'GET');
 export const GetUserRHM_info = operation<Record<string, never>, { Name: string }>('GetUserRHM_info', 'GET');
 export const Certificate = operation<{ no: string }, ServiceCard>('Certificate', 'GET');
-export const AgainSubscribeOrder = operation<{ hid: string | number }, string>('AgainSubscribeOrder', 'GET');
 export const OnMemberList = operation<PageFields & { hid?: string | number }, OnMemberInfo[]>('OnMemberList', 'GET');
 export const EMemberList = operation<PageFields & { hid: string | number }, OnMemberInfo[]>('EMemberList', 'GET');

@@ -96,14 +96,6 @@ export default defineOperations([
   serve(api.Certificate, {
     handler: async (ctx) => ok(await serviceCard(ctx.db, ctx.input.text('no', { label: '服务证编号', max: 64 }).trim(), ctx.now())),
   }),
-  serve(api.AgainSubscribeOrder, {
-    // "0": no open booking of this housekeeper by the signed-in user (orders come later).
-    auth: 'user',
-    handler: async (ctx) => {
-      await housekeeperOf(ctx.db, ctx.input.int('hid', { label: '家政员', min: 1 }));
-      return ok('0');
-    },
-  }),
   serve(api.OnMemberList, {
     auth: 'user',
     handler: (ctx) => entryList(ctx, ctx.user, ctx.input.optInt('hid', { label: '家政员', min: 1 })),
