@@ -54,11 +54,13 @@ export function originOf(address: string | null): string | null {
 export function appPolicy(settings: Settings): string {
   const frames = [settings.client.makerSite, settings.client.qrSite].map(originOf).filter((o): o is string => o !== null);
   const scripts = [originOf(settings.mapScriptUrl)].filter((o): o is string => o !== null);
+  // map tiles come from the tile host when one is set
+  const tiles = originOf(settings.client.mapTileUrl.replace(/\{[a-z]\}/g, '0'));
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${scripts.map((o) => ` ${o}`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
     "font-src 'self' data:",
     `frame-src 'self'${[...new Set(frames)].map((o) => ` ${o}`).join('')}`,
     "frame-ancestors 'self'",
