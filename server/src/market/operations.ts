@@ -25,6 +25,7 @@ import {
   recordVisit,
   removeFavourite,
   reviewsQuery,
+  searchRows,
   serviceTypeNames,
   staffQuery,
   type HousekeeperFilter,
@@ -130,10 +131,10 @@ export default defineOperations([
       const paging = ctx.input.has('Paging') ? ctx.input.record('Paging', { label: '分页' }) : null;
       const answer = await pagedQuery(ctx.db, paging?.raw('Page'), housekeeperSearchQuery(ctx.db, filter));
       const ids = answer.Data.map((r) => r.id);
-      const certificates = await certificateNames(ctx.db, ids);
+      const [rows, certificates] = await Promise.all([searchRows(ctx.db, ids), certificateNames(ctx.db, ids)]);
       return {
         ...answer,
-        Data: answer.Data.map((r) => ({
+        Data: rows.map((r) => ({
           H_ID: r.id,
           ET_Personinfo: {
             ET_InchPhoto: r.inch_photo,

@@ -47,16 +47,13 @@ function inPosition(position: string) {
   return sql<SqlBool>`(e.area is null or e.area = '' or e.area = ${position} or e.area like ${escapeLike(position) + ',%'} escape '\\')`;
 }
 
+/**
+ * The ids of the housekeepers the search finds, newest first. The filters
+ * read the housekeepers' own columns through their indexes and everything
+ * else through subqueries, so counting the matches joins nothing.
+ */
 export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter) {
-  let q = listedHousekeepers(db).select([
-    'h.account_id as id',
-    'p.inch_photo',
-    'p.real_name',
-    'p.province_city',
-    'h.birth_year',
-    'h.work_since',
-    'e.enterprise_name',
-  ]);
+  let q = db.selectFrom('housekeepers as h').select('h.account_id as id').where('h.blacklisted', '=', 0).where('h.level', '>=', 0);
   if (f.company !== null) q = q.where('h.enterprise_id', '=', f.company);
   if (f.type !== null) {
     const type = f.type;
@@ -68,8 +65,8 @@ export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter) {
     const pattern = containsPattern(f.value);
     q = q.where((eb) =>
       eb.or([
-        like('p.real_name', pattern),
-        like('e.enterprise_name', pattern),
+        eb.exists(eb.selectFrom('persons as p').select('p.account_id').whereRef('p.account_id', '=', 'h.account_id').where(like('p.real_name', pattern))),
+        eb('h.enterprise_id', 'in', eb.selectFrom('enterprises as e').select('e.id').where(like('e.enterprise_name', pattern))),
         eb.exists(
           eb
             .selectFrom('housekeeper_services as s')
@@ -81,7 +78,10 @@ export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter) {
       ]),
     );
   }
-  if (f.sex !== null) q = q.where('p.sex', '=', f.sex);
+  if (f.sex !== null) {
+    const sex = f.sex;
+    q = q.where((eb) => eb.exists(eb.selectFrom('persons as p').select('p.account_id').whereRef('p.account_id', '=', 'h.account_id').where('p.sex', '=', sex)));
+  }
   q = inRange(q, 'h.birth_year', f.birthYear);
   q = inRange(q, 'h.work_since', f.workSince);
   q = inRange(q, 'h.price', f.price);
@@ -92,8 +92,24 @@ export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter) {
     );
   }
   if (f.place !== null) q = q.where(like('h.place_ids', escapeLike(f.place) + '%'));
-  if (f.position !== null) q = q.where(inPosition(f.position));
+  if (f.position !== null) {
+    const position = f.position;
+    q = q.where((eb) =>
+      eb.or([eb('h.enterprise_id', 'is', null), eb('h.enterprise_id', 'in', eb.selectFrom('enterprises as e').select('e.id').where(inPosition(position)))]),
+    );
+  }
   return q.orderBy('h.account_id', 'desc');
+}
+
+/** What a search row shows of these housekeepers, in the order of `ids`. */
+export async function searchRows(db: Conn, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await listedHousekeepers(db)
+    .select(['h.account_id as id', 'p.inch_photo', 'p.real_name', 'p.province_city', 'h.birth_year', 'h.work_since', 'e.enterprise_name'])
+    .where('h.account_id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
 }
 
 /** Certificate names of these housekeepers (issued ones), by housekeeper. */

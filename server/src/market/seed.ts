@@ -195,3 +195,55 @@ export async function seedMarket(
   out.write(`Demo market: ${enterpriseIds.length} enterprises, ${size} housekeepers.\n`);
   return { enterprises: enterpriseIds.length, housekeepers: size };
 }
+
+/**
+ * A market of `size` housekeepers for benchmarks and load, written in bulk:
+ * accounts without a usable password, spread over the demo enterprises
+ * (seeded first when missing), with service types, a certificate each and
+ * the search columns set. Mobile numbers start at 1380000…
+ */
+export async function seedBulkMarket(db: Db, size: number, now = new Date()): Promise<number> {
+  await seedMarket(db, { seedDemo: true }, { write: () => undefined }, now, 4);
+  const year = Number(yearOf(now));
+  const enterprises = (await db.selectFrom('enterprises').select('id').orderBy('id').execute()).map((e) => e.id);
+  const types = (await db.selectFrom('housekeeper_types').select('id').orderBy('id').execute()).map((t) => t.id);
+  const taken = Number((await db.selectFrom('accounts').select((eb) => eb.fn.countAll().as('n')).where('u_account', 'like', '1380%').executeTakeFirstOrThrow()).n);
+  const at = now.toISOString();
+  const BATCH = 500;
+  for (let start = 0; start < size; start += BATCH) {
+    const count = Math.min(BATCH, size - start);
+    await db.transaction().execute(async (trx) => {
+      const ids = (
+        await trx
+          .insertInto('accounts')
+          .values(Array.from({ length: count }, (_, i) => ({ u_account: `1380${String(taken + start + i).padStart(7, '0')}`, u_type: AccountType.Housekeeper, password_hash: null, created_at: at })))
+          .returning('id')
+          .execute()
+      ).map((r) => r.id);
+      const n = (i: number) => taken + start + i;
+      await trx
+        .insertInto('persons')
+        .values(ids.map((account_id, i) => ({ account_id, real_name: SURNAMES[n(i) % SURNAMES.length] + GIVEN[(n(i) * 7) % GIVEN.length], sex: n(i) % 5 === 4 ? '男' : '女', province_city: PLACES[n(i) % PLACES.length][0] })))
+        .execute();
+      await trx
+        .insertInto('housekeepers')
+        .values(
+          ids.map((account_id, i) => ({
+            account_id,
+            enterprise_id: enterprises[n(i) % enterprises.length],
+            birth_year: year - (20 + (n(i) % 40)),
+            work_since: year - (n(i) % 20),
+            price: 3000 + (n(i) % 8) * 1000,
+            place_ids: PLACES[n(i) % PLACES.length][1],
+          })),
+        )
+        .execute();
+      await trx.insertInto('housekeeper_services').values(ids.map((housekeeper_id, i) => ({ housekeeper_id, type_id: types[n(i) % types.length] }))).execute();
+      await trx
+        .insertInto('certificates')
+        .values(ids.map((housekeeper_id, i) => ({ housekeeper_id, kind: 'training' as const, name: SKILLS[n(i) % SKILLS.length], number: `PB${n(i)}`, state: 'issued' as const, created_at: at })))
+        .execute();
+    });
+  }
+  return size;
+}
