@@ -17,6 +17,7 @@ import {
   certificateNames,
   enterpriseRecord,
   enterpriseSearchQuery,
+  enterprisesIn,
   favouritesQuery,
   footprintsQuery,
   housekeeperExists,
@@ -129,7 +130,8 @@ export default defineOperations([
       const year = thisYear(ctx);
       const filter = housekeeperFilter(ctx.input, year);
       const paging = ctx.input.has('Paging') ? ctx.input.record('Paging', { label: '分页' }) : null;
-      const answer = await pagedQuery(ctx.db, paging?.raw('Page'), housekeeperSearchQuery(ctx.db, filter));
+      const region = filter.position === null ? null : await enterprisesIn(ctx.db, filter.position);
+      const answer = await pagedQuery(ctx.db, paging?.raw('Page'), housekeeperSearchQuery(ctx.db, filter, region));
       const ids = answer.Data.map((r) => r.id);
       const [rows, certificates] = await Promise.all([searchRows(ctx.db, ids), certificateNames(ctx.db, ids)]);
       return {

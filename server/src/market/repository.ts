@@ -52,53 +52,48 @@ function inPosition(position: string) {
  * read the housekeepers' own columns through their indexes and everything
  * else through subqueries, so counting the matches joins nothing.
  */
-export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter) {
+/**
+ * The ids of the housekeepers the search finds, newest first. Each filter is
+ * an index range of her own columns or an uncorrelated `in` list, so that
+ * counting the matches joins nothing. `enterprises` are the enterprises of
+ * the region (`enterprisesIn`), null for every region.
+ */
+export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter, enterprises: number[] | null) {
   let q = db.selectFrom('housekeepers as h').select('h.account_id as id').where('h.blacklisted', '=', 0).where('h.level', '>=', 0);
   if (f.company !== null) q = q.where('h.enterprise_id', '=', f.company);
-  if (f.type !== null) {
-    const type = f.type;
-    q = q.where((eb) =>
-      eb.exists(eb.selectFrom('housekeeper_services as s').select('s.type_id').whereRef('s.housekeeper_id', '=', 'h.account_id').where('s.type_id', '=', type)),
-    );
-  }
+  if (f.type !== null) q = q.where('h.account_id', 'in', db.selectFrom('housekeeper_services').select('housekeeper_id').where('type_id', '=', f.type));
   if (f.value !== null) {
     const pattern = containsPattern(f.value);
     q = q.where((eb) =>
       eb.or([
-        eb.exists(eb.selectFrom('persons as p').select('p.account_id').whereRef('p.account_id', '=', 'h.account_id').where(like('p.real_name', pattern))),
-        eb('h.enterprise_id', 'in', eb.selectFrom('enterprises as e').select('e.id').where(like('e.enterprise_name', pattern))),
-        eb.exists(
-          eb
-            .selectFrom('housekeeper_services as s')
-            .innerJoin('housekeeper_types as t', 't.id', 's.type_id')
-            .select('s.type_id')
-            .whereRef('s.housekeeper_id', '=', 'h.account_id')
-            .where(like('t.name', pattern)),
+        eb('h.account_id', 'in', db.selectFrom('persons').select('account_id').where(like('real_name', pattern))),
+        eb('h.enterprise_id', 'in', db.selectFrom('enterprises').select('id').where(like('enterprise_name', pattern))),
+        eb(
+          'h.account_id',
+          'in',
+          db.selectFrom('housekeeper_services as s').innerJoin('housekeeper_types as t', 't.id', 's.type_id').select('s.housekeeper_id').where(like('t.name', pattern)),
         ),
       ]),
     );
   }
-  if (f.sex !== null) {
-    const sex = f.sex;
-    q = q.where((eb) => eb.exists(eb.selectFrom('persons as p').select('p.account_id').whereRef('p.account_id', '=', 'h.account_id').where('p.sex', '=', sex)));
-  }
+  if (f.sex !== null) q = q.where('h.account_id', 'in', db.selectFrom('persons').select('account_id').where('sex', '=', f.sex));
   q = inRange(q, 'h.birth_year', f.birthYear);
   q = inRange(q, 'h.work_since', f.workSince);
   q = inRange(q, 'h.price', f.price);
   if (f.certificate !== null) {
-    const pattern = containsPattern(f.certificate);
-    q = q.where((eb) =>
-      eb.exists(eb.selectFrom('certificates as c').select('c.id').whereRef('c.housekeeper_id', '=', 'h.account_id').where(like('c.name', pattern))),
-    );
+    q = q.where('h.account_id', 'in', db.selectFrom('certificates').select('housekeeper_id').where(like('name', containsPattern(f.certificate))));
   }
   if (f.place !== null) q = q.where(like('h.place_ids', escapeLike(f.place) + '%'));
-  if (f.position !== null) {
-    const position = f.position;
-    q = q.where((eb) =>
-      eb.or([eb('h.enterprise_id', 'is', null), eb('h.enterprise_id', 'in', eb.selectFrom('enterprises as e').select('e.id').where(inPosition(position)))]),
-    );
+  if (enterprises !== null) {
+    // without an enterprise she shows in every region (0 stands for none)
+    q = q.where(sql<number>`coalesce(h.enterprise_id, 0)`, 'in', [0, ...enterprises]);
   }
   return q.orderBy('h.account_id', 'desc');
+}
+
+/** The enterprises of the region `position`. */
+export async function enterprisesIn(db: Conn, position: string): Promise<number[]> {
+  return (await db.selectFrom('enterprises as e').select('e.id').where(inPosition(position)).execute()).map((e) => e.id);
 }
 
 /** What a search row shows of these housekeepers, in the order of `ids`. */
