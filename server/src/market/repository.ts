@@ -256,9 +256,11 @@ export function enterpriseSearchQuery(db: Conn, f: EnterpriseFilter) {
     q = q.where((eb) => eb.or([like('e.enterprise_name', pattern), like('e.abbreviation', pattern)]));
   }
   if (f.position !== null) q = q.where(inPosition(f.position));
-  if (f.sort === 1) q = q.orderBy(sql`average_grade is null`).orderBy(sql`average_grade`, 'desc');
-  else if (f.sort === 2) q = q.orderBy(sql`order_count`, 'desc');
-  else q = q.orderBy('e.certified', 'desc').orderBy(sql`order_count`, 'desc').orderBy(sql`average_grade is null`).orderBy(sql`average_grade`, 'desc');
+  // the sort keys are the selected subqueries again: PostgreSQL takes no alias inside an expression
+  const unrated = sql`case when ${averageGrade} is null then 1 else 0 end`;
+  if (f.sort === 1) q = q.orderBy(unrated).orderBy(averageGrade, 'desc');
+  else if (f.sort === 2) q = q.orderBy(orderCount, 'desc');
+  else q = q.orderBy('e.certified', 'desc').orderBy(orderCount, 'desc').orderBy(unrated).orderBy(averageGrade, 'desc');
   return q.orderBy('e.id');
 }
 
