@@ -1,6 +1,7 @@
 // npm run bench: every benchmark in one run.
 import { benchBundle } from './bundle';
 import { benchDoor } from './door';
+import { benchMarket, reportMarket } from './market';
 import { benchOcr } from './ocr';
 import { benchScanner } from './scanner';
 import { benchServer } from './server';
@@ -13,6 +14,8 @@ async function main() {
 
   const door = await benchDoor();
   console.log(`door check: ${door.ratioPerCall.toFixed(2)}x a bare route per call, ${door.ratioPerPair.toFixed(2)}x per check-and-answer pair`);
+
+  console.log(reportMarket(await benchMarket()).join('\n'));
 
   const s = await benchScanner();
   console.log(`scanner: ${s.meanMs.toFixed(2)} ms mean, ${s.p95Ms.toFixed(2)} ms p95 per 640x480 frame (${s.read}/${s.frames} read)`);

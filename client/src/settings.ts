@@ -22,6 +22,8 @@ export interface ClientSettings {
   defaultArea: string;
   defaultAreaId: string;
   mapKey: string;
+  /** Map tiles' address template ({z}/{x}/{y}); empty: the offline map of the packaged places. */
+  mapTileUrl: string;
   makerSite: string;
   mobileSite: string;
   qrSite: string;
@@ -49,6 +51,7 @@ export const clientDefaults: ClientSettings = {
   defaultArea: '浙江省,金华市',
   defaultAreaId: '330000,330700',
   mapKey: '',
+  mapTileUrl: '',
   makerSite: '/site/',
   mobileSite: 'localhost',
   qrSite: '/site/',

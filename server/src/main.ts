@@ -10,6 +10,7 @@ import { seedJobs } from './jobs/seed';
 import { seedPosters } from './posters/seed';
 import { seedCheckups } from './checkups/seed';
 import { seedStaff } from './staff/seed';
+import { seedMarket } from './market/seed';
 
 const settings = loadSettings();
 const db = openDatabase(settings);
@@ -23,6 +24,7 @@ await seedJobs(db, settings);
 await seedPosters(db, settings);
 await seedStaff(db, settings);
 await seedCheckups(db, settings);
+await seedMarket(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -155,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
       defaultArea: text(env, 'DEFAULT_AREA', '浙江省,金华市'),
       defaultAreaId: text(env, 'DEFAULT_AREA_ID', '330000,330700'),
       mapKey: text(env, 'MAP_KEY', ''),
+      mapTileUrl: text(env, 'MAP_TILE_URL', ''),
       makerSite,
       mobileSite: text(env, 'MOBILE_SITE', 'localhost'),
       qrSite: text(env, 'QR_SITE', makerSite),

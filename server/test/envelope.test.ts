@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { defineOperations, discoverOperations, OperationRegistry } from '../src/http/operations';
+import { defineOperations, discoverOperations, OperationRegistry, type Operation } from '../src/http/operations';
 import { notSignedIn, ok, okList, refuse, Refusal } from '../src/http/envelope';
 import { testApp, type TestApp } from './helpers';
 
@@ -103,5 +103,17 @@ describe('operation registry', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('one name for two domains', () => {
+  it('serves each call by the fields it matches, the other by the one without', async () => {
+    const registry = new OperationRegistry([
+      defineOperations([{ name: 'Staff', methods: ['GET'], handler: () => ok('profile') }]),
+      defineOperations([{ name: 'Staff', methods: ['GET'], when: (f) => f.eid === undefined, handler: () => ok('own') }]),
+    ]);
+    expect((registry.find('Staff', 'GET', {}) as Operation).when).toBeDefined();
+    expect((registry.find('Staff', 'GET', { eid: '3' }) as Operation).when).toBeUndefined();
+    expect(() => registry.add(defineOperations([{ name: 'Staff', methods: ['GET'], handler: () => ok('again') }]))).toThrow(/defined twice/);
   });
 });

@@ -108,6 +108,7 @@ describe('client and settings', () => {
       defaultArea: '浙江省,金华市',
       defaultAreaId: '330000,330700',
       mapKey: 'k-123',
+      mapTileUrl: '',
       makerSite: '/site/',
       mobileSite: 'localhost',
       qrSite: '/site/',

@@ -69,7 +69,8 @@ export interface HousekeeperProfile {
   real_name: string;
   sex: string;
   ET_Age: number;
-  employedAge: string;
+  /** Years of work: as filed, else counted from her first working year. */
+  employedAge: string | number;
   P_ProvinceCity: string;
   P_SelfEvaluation: string;
   CertificateNo: string;
@@ -81,7 +82,7 @@ export interface HousekeeperInformationData {
   H_ID: number;
   H_UID: number;
   /** The whole form record for herself and her agency, the profile for others. */
-  ET_Personinfo: HousekeeperProfile & Partial<ApplicationPerson>;
+  ET_Personinfo: HousekeeperProfile & Partial<Omit<ApplicationPerson, 'employedAge'>>;
   ET_Certificate: CertificateInfo[];
   ET_HousekeeperExperience: ExperienceInfo[];
 }

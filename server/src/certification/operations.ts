@@ -12,7 +12,9 @@ import { enterpriseAccountOfMobile, enterpriseOfAccount, findHousekeeper, userIn
 import { ageOf } from '../people/rules';
 import { referenceById } from '../reference/repository';
 import { useCode } from '../sms';
-import { dayOf } from '../time';
+import { dayOf, yearOf } from '../time';
+import { countedYears } from '../market/repository';
+import { yearsSince } from '../market/rules';
 import {
   CERTIFICATION_TEXTS as TEXTS,
   dayField,
@@ -209,12 +211,14 @@ async function housekeeperProfile(ctx: OperationContext, viewer: Account, hid: n
   const full = viewer.id === hid || (enterprise !== undefined && enterprise.id === housekeeper.enterpriseId);
   const gate = await gateState(ctx.db, hid, ctx.now());
   const extra = await personProfileExtra(ctx.db, hid);
+  const counted = await countedYears(ctx.db, hid);
+  const year = Number(yearOf(ctx.now()));
   const profile = {
     ET_Photo: extra?.photo || housekeeper.inchPhoto,
     real_name: person.real_name,
     sex: person.sex,
-    ET_Age: ageOf(person.Idcard, dayOf(ctx.now())),
-    employedAge: person.employedAge,
+    ET_Age: person.Idcard ? ageOf(person.Idcard, dayOf(ctx.now())) : yearsSince(counted?.birth_year, year),
+    employedAge: person.employedAge || yearsSince(counted?.work_since, year),
     P_ProvinceCity: extra?.province_city ?? '',
     P_SelfEvaluation: extra?.self_evaluation ?? '',
     CertificateNo: gate.ET_State ? (housekeeper.certificate?.number ?? '') : '',

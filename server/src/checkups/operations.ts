@@ -234,6 +234,8 @@ export default defineOperations([
     },
   }),
   serve(api.EnterpriseHousekeeper, {
+    // Asked without `eid`: the signed-in agency's own staff (with `eid`, an enterprise's profile staff).
+    when: (fields) => fields.eid === undefined || fields.eid === '',
     auth: 'user',
     accountTypes: ENTERPRISE,
     handler: async (ctx) => {

@@ -7,6 +7,7 @@ import type { ContentTables } from '../content/tables';
 import type { EntryTables } from '../entry/tables';
 import type { FilesTables } from '../files/tables';
 import type { JobsTables } from '../jobs/tables';
+import type { MarketTables } from '../market/tables';
 import type { OrdersTables } from '../orders/tables';
 import type { PeopleTables } from '../people/tables';
 import type { PostersTables } from '../posters/tables';
@@ -23,7 +24,7 @@ import type { StaffTables } from '../staff/tables';
 // - times are ISO-8601 UTC text (`new Date().toISOString()`), so they sort and
 //   compare as text;
 // - flags are integers 0/1.
-export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables {}
+export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables, MarketTables {}
 
 /** The database handle every repository function takes first (a transaction fits too). */
 export type Db = Kysely<Database>;

@@ -83,10 +83,15 @@ export type Access<D = unknown> =
 export type Operation = Access & {
   name: string;
   methods: readonly Method[];
+  /**
+   * Serves only the calls whose fields it matches: one name and method may
+   * serve two domains told apart by their fields (one of them without `when`).
+   */
+  when?: (fields: Fields) => boolean;
 };
 
 /** The operation of a descriptor: its name and method, and a handler whose answer is the descriptor's `Data`. */
-export function serve<O extends OperationDescriptor>(descriptor: O, access: Access<DataOf<O>>): Operation {
+export function serve<O extends OperationDescriptor>(descriptor: O, access: Access<DataOf<O>> & { when?: (fields: Fields) => boolean }): Operation {
   return { ...(access as Access), name: descriptor.name, methods: [descriptor.method] };
 }
 
@@ -113,7 +118,7 @@ export function isOperationModule(value: unknown): value is OperationModule {
 }
 
 export class OperationRegistry {
-  private readonly byName = new Map<string, Map<Method, Operation>>();
+  private readonly byName = new Map<string, Map<Method, Operation[]>>();
 
   constructor(modules: Iterable<readonly Operation[]> = []) {
     for (const module of modules) this.add(module);
@@ -124,18 +129,25 @@ export class OperationRegistry {
       let methods = this.byName.get(op.name);
       if (!methods) this.byName.set(op.name, (methods = new Map()));
       for (const method of op.methods) {
-        if (methods.has(method)) throw new Error(`operation ${op.name} (${method}) is defined twice`);
-        methods.set(method, op);
+        const same = methods.get(method) ?? [];
+        if (same.some((other) => !other.when) && !op.when) throw new Error(`operation ${op.name} (${method}) is defined twice`);
+        methods.set(method, op.when ? [op, ...same] : [...same, op]);
       }
     }
     return this;
   }
 
-  /** The operation for a call, 'method' when the name exists but not for that method, null when unknown. */
-  find(name: string, method: string): Operation | 'method' | null {
+  /**
+   * The operation for a call (the one whose `when` matches its fields, else
+   * the one without), 'method' when the name exists but not for that method,
+   * null when unknown.
+   */
+  find(name: string, method: string, fields: Fields = {}): Operation | 'method' | null {
     const methods = this.byName.get(name);
     if (!methods) return null;
-    return methods.get(method as Method) ?? 'method';
+    const ops = methods.get(method as Method);
+    if (!ops) return 'method';
+    return ops.find((op) => !op.when || op.when(fields)) ?? null;
   }
 
   get names(): string[] {
@@ -218,11 +230,13 @@ async function decodeRequest(request: FastifyRequest, method: Method, settings: 
 async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Answer> {
   const name = (request.params as { name: string }).name;
   const method: Method = request.method === 'POST' ? 'POST' : 'GET';
-  const op = deps.registry.find(name, method);
-  if (op === null) return unknownOperation(name);
-  if (op === 'method') return refuse(`操作${name}不支持${method}请求`, 405);
+  const known = deps.registry.find(name, method);
+  if (known === null) return unknownOperation(name);
+  if (known === 'method') return refuse(`操作${name}不支持${method}请求`, 405);
 
   const decoded = await decodeRequest(request, method, deps.settings);
+  const op = deps.registry.find(name, method, decoded.fields);
+  if (op === null || op === 'method') return unknownOperation(name);
   const session: Session | null = await findSession(deps.db, request.cookies[SESSION_COOKIE], deps.now());
   const ctx: OperationContext = {
     name,

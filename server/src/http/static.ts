@@ -58,12 +58,14 @@ export function appPolicy(settings: Settings): string {
   // The card tool talks to a server of its own and shows its pictures.
   const cardTool = originOf(settings.client.cardToolUrl);
   const tool = cardTool ? ` ${cardTool}` : '';
+  // map tiles come from the tile host when one is set
+  const tiles = originOf(settings.client.mapTileUrl.replace(/\{[a-z]\}/g, '0'));
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${scripts.map((o) => ` ${o}`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     `connect-src 'self'${tool}`,
-    `img-src 'self' data: blob:${tool}`,
+    `img-src 'self' data: blob:${tool}${tiles ? ` ${tiles}` : ''}`,
     "font-src 'self' data:",
     `frame-src 'self'${[...new Set(frames)].map((o) => ` ${o}`).join('')}`,
     "frame-ancestors 'self'",

@@ -12,8 +12,10 @@ function orderNumber(at: Date): string {
 }
 
 export interface NewBooking {
+  /** 'assistance': the booking of a programme enterprise, with no housekeeper. */
+  kind?: 'housekeeper' | 'assistance';
   employerId: number;
-  housekeeperId: number;
+  housekeeperId: number | null;
   enterpriseId: number;
   typeId?: number | null;
   remark?: string;
@@ -27,6 +29,7 @@ export async function createBooking(db: Conn, booking: NewBooking): Promise<numb
     .insertInto('orders')
     .values({
       no: orderNumber(booking.at),
+      kind: booking.kind ?? 'housekeeper',
       state: 0,
       employer_id: booking.employerId,
       housekeeper_id: booking.housekeeperId,
@@ -479,3 +482,36 @@ export async function selectedHousekeeper(db: Conn, competitionId: number): Prom
 }
 
 export type { CompetitionState, SignupState };
+
+/**
+ * A finished order with its evaluation, as the demo market's reviews: five
+ * criteria of `grade`/2 stars each (`grade` 0-10).
+ */
+export async function finishedEvaluatedOrder(
+  db: Conn,
+  o: { employerId: number; housekeeperId: number; enterpriseId: number | null; grade: number; content: string; at: string },
+): Promise<void> {
+  if (o.enterpriseId === null) return;
+  const stars = Math.max(1, Math.min(5, Math.round(o.grade / 2)));
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      no: orderNumber(new Date(o.at)),
+      state: 2,
+      employer_id: o.employerId,
+      housekeeper_id: o.housekeeperId,
+      enterprise_id: o.enterpriseId,
+      type_id: null,
+      subscribed_at: o.at,
+      competition_id: null,
+      charge_type_id: null,
+      created_at: o.at,
+      updated_at: o.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('evaluations')
+    .values({ order_id: id, employer_id: o.employerId, housekeeper_id: o.housekeeperId, grades: JSON.stringify([stars, stars, stars, stars, stars]), work_grade: stars, grade: o.grade, content: o.content, created_at: o.at })
+    .execute();
+}

@@ -15,6 +15,8 @@ export interface ChargeTypesTable {
  */
 export interface OrdersTable {
   id: Generated<number>;
+  /** 'housekeeper': she was booked; 'assistance': an enterprise of the assistance programme was. */
+  kind: Generated<'housekeeper' | 'assistance'>;
   /** `O_No` */
   no: string;
   state: Generated<number>;

@@ -1,0 +1,98 @@
+// The housekeeper search at 1k, 10k and 100k housekeepers on SQLite: p50 and
+// p99 per query through the whole server (inject), beside a bare Fastify
+// JSON route, and the growth of p50 from one size to the next.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app';
+import { migrateToLatest, openDatabase } from '../server/src/db';
+import { seedBulkMarket } from '../server/src/market/seed';
+import { loadSettings } from '../server/src/settings';
+
+export const SIZES = [1_000, 10_000, 100_000];
+
+const QUERIES: Record<string, Record<string, string>> = {
+  'first page': {},
+  'women, 3-5 years': { Sex: '女', Year: '3,5' },
+  'one type': { Type: '3' },
+  'one company, age 30-35': { Company: '2', Age: '30,35' },
+  'name text': { Value: '美华' },
+  'deep page': { 'Paging[Page]': '50' },
+};
+
+export interface Timing {
+  p50: number;
+  p99: number;
+}
+
+function percentiles(samples: number[]): Timing {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+async function time(n: number, call: () => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < 20; i++) await call();
+  const samples: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    await call();
+    samples.push(performance.now() - t);
+  }
+  return percentiles(samples);
+}
+
+export interface MarketBench {
+  bare: Timing;
+  bySize: { size: number; queries: Record<string, Timing> }[];
+}
+
+export async function benchMarket(calls = 300): Promise<MarketBench> {
+  const bareApp = Fastify();
+  bareApp.get('/bare', async () => ({ Data: [], Code: 200 }));
+  const bare = await time(calls, () => bareApp.inject({ method: 'GET', url: '/bare' }));
+  await bareApp.close();
+
+  const bySize: MarketBench['bySize'] = [];
+  for (const size of SIZES) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-market-'));
+    const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: '0' });
+    const db = openDatabase(settings);
+    await migrateToLatest(db);
+    await seedBulkMarket(db, size);
+    const app = await buildApp({ settings, db, log: false });
+    const queries: Record<string, Timing> = {};
+    for (const [name, fields] of Object.entries(QUERIES)) {
+      const query = { Company: '0', 'Paging[Page]': '1', 'Paging[TotalPage]': '1', position: '浙江省,金华市', uid: '0', ...fields };
+      queries[name] = await time(calls, async () => {
+        const res = await app.inject({ method: 'GET', url: '/api/PHousekeeperSearch', query });
+        if (res.json().Code !== 200) throw new Error(`${name}: ${res.body}`);
+      });
+    }
+    bySize.push({ size, queries });
+    await app.close();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return { bare, bySize };
+}
+
+export function reportMarket(b: MarketBench): string[] {
+  const ms = (n: number) => n.toFixed(2) + ' ms';
+  const lines = [`housekeeper search (SQLite, through the server; bare route p50 ${ms(b.bare.p50)}, p99 ${ms(b.bare.p99)}):`];
+  for (const name of Object.keys(QUERIES)) {
+    const cells = b.bySize.map(({ size, queries }, i) => {
+      const t = queries[name];
+      const prev = i > 0 ? b.bySize[i - 1].queries[name].p50 : null;
+      return `${size / 1000}k p50 ${ms(t.p50)} p99 ${ms(t.p99)}${prev ? ` (x${(t.p50 / prev).toFixed(2)})` : ''}`;
+    });
+    lines.push(`  ${name.padEnd(24)} ${cells.join(' | ')}`);
+  }
+  return lines;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  benchMarket().then((b) => console.log(reportMarket(b).join('\n')));
+}

@@ -1,0 +1,302 @@
+// The only queries of the market: the searches, the profiles, reviews,
+// favourites and the browsing history.
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Conn } from '../db/schema';
+import { containsPattern, escapeLike, type Range } from './rules';
+
+/** A LIKE test with the backslash as its escape character. */
+function like(column: Expression<string> | string, pattern: string): Expression<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column;
+  return sql<SqlBool>`${ref} like ${pattern} escape '\\'`;
+}
+
+export interface HousekeeperFilter {
+  company: number | null;
+  type: number | null;
+  value: string | null;
+  sex: string | null;
+  /** birth-year and first-working-year ranges */
+  birthYear: Range | null;
+  workSince: Range | null;
+  price: Range | null;
+  certificate: string | null;
+  place: string | null;
+  position: string | null;
+}
+
+function inRange<QB extends { where: any }>(q: QB, column: string, range: Range | null): QB {
+  if (!range) return q;
+  let out = q;
+  if (range.lo !== null) out = out.where(column, '>=', range.lo);
+  if (range.hi !== null) out = out.where(column, '<=', range.hi);
+  return out;
+}
+
+/** Housekeepers on show: not blacklisted by the platform or her agency. */
+function listedHousekeepers(db: Conn) {
+  return db
+    .selectFrom('housekeepers as h')
+    .innerJoin('persons as p', 'p.account_id', 'h.account_id')
+    .leftJoin('enterprises as e', 'e.id', 'h.enterprise_id')
+    .where('h.blacklisted', '=', 0)
+    .where('h.level', '>=', 0);
+}
+
+/** The enterprise's region matches `position` (an enterprise without a region shows everywhere). */
+function inPosition(position: string) {
+  return sql<SqlBool>`(e.area is null or e.area = '' or e.area = ${position} or e.area like ${escapeLike(position) + ',%'} escape '\\')`;
+}
+
+/**
+ * The ids of the housekeepers the search finds, newest first. The filters
+ * read the housekeepers' own columns through their indexes and everything
+ * else through subqueries, so counting the matches joins nothing.
+ */
+/**
+ * The ids of the housekeepers the search finds, newest first. Each filter is
+ * an index range of her own columns or an uncorrelated `in` list, so that
+ * counting the matches joins nothing. `enterprises` are the enterprises of
+ * the region (`enterprisesIn`), null for every region.
+ */
+export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter, enterprises: number[] | null) {
+  let q = db.selectFrom('housekeepers as h').select('h.account_id as id').where('h.blacklisted', '=', 0).where('h.level', '>=', 0);
+  if (f.company !== null) q = q.where('h.enterprise_id', '=', f.company);
+  if (f.type !== null) q = q.where('h.account_id', 'in', db.selectFrom('housekeeper_services').select('housekeeper_id').where('type_id', '=', f.type));
+  if (f.value !== null) {
+    const pattern = containsPattern(f.value);
+    q = q.where((eb) =>
+      eb.or([
+        eb('h.account_id', 'in', db.selectFrom('persons').select('account_id').where(like('real_name', pattern))),
+        eb('h.enterprise_id', 'in', db.selectFrom('enterprises').select('id').where(like('enterprise_name', pattern))),
+        eb(
+          'h.account_id',
+          'in',
+          db.selectFrom('housekeeper_services as s').innerJoin('housekeeper_types as t', 't.id', 's.type_id').select('s.housekeeper_id').where(like('t.name', pattern)),
+        ),
+      ]),
+    );
+  }
+  if (f.sex !== null) q = q.where('h.account_id', 'in', db.selectFrom('persons').select('account_id').where('sex', '=', f.sex));
+  q = inRange(q, 'h.birth_year', f.birthYear);
+  q = inRange(q, 'h.work_since', f.workSince);
+  q = inRange(q, 'h.price', f.price);
+  if (f.certificate !== null) {
+    q = q.where('h.account_id', 'in', db.selectFrom('certificates').select('housekeeper_id').where(like('name', containsPattern(f.certificate))));
+  }
+  if (f.place !== null) q = q.where(like('h.place_ids', escapeLike(f.place) + '%'));
+  if (enterprises !== null) {
+    // without an enterprise she shows in every region (0 stands for none)
+    q = q.where(sql<number>`coalesce(h.enterprise_id, 0)`, 'in', [0, ...enterprises]);
+  }
+  return q.orderBy('h.account_id', 'desc');
+}
+
+/** The enterprises of the region `position`. */
+export async function enterprisesIn(db: Conn, position: string): Promise<number[]> {
+  return (await db.selectFrom('enterprises as e').select('e.id').where(inPosition(position)).execute()).map((e) => e.id);
+}
+
+/** What a search row shows of these housekeepers, in the order of `ids`. */
+export async function searchRows(db: Conn, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await listedHousekeepers(db)
+    .select(['h.account_id as id', 'p.inch_photo', 'p.real_name', 'p.province_city', 'h.birth_year', 'h.work_since', 'e.enterprise_name'])
+    .where('h.account_id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+}
+
+/** Certificate names of these housekeepers (issued ones), by housekeeper. */
+export async function certificateNames(db: Conn, ids: number[]): Promise<Map<number, { Name: string }[]>> {
+  const map = new Map<number, { Name: string }[]>();
+  if (ids.length === 0) return map;
+  const rows = await db
+    .selectFrom('certificates')
+    .select(['housekeeper_id', 'name'])
+    .where('housekeeper_id', 'in', ids)
+    .where('state', '=', 'issued')
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const list = map.get(r.housekeeper_id) ?? [];
+    list.push({ Name: r.name });
+    map.set(r.housekeeper_id, list);
+  }
+  return map;
+}
+
+/** Service-type names of these housekeepers, by housekeeper. */
+export async function serviceTypeNames(db: Conn, ids: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>();
+  if (ids.length === 0) return map;
+  const rows = await db
+    .selectFrom('housekeeper_services as s')
+    .innerJoin('housekeeper_types as t', 't.id', 's.type_id')
+    .select(['s.housekeeper_id', 't.name'])
+    .where('s.housekeeper_id', 'in', ids)
+    .orderBy('t.sort_order')
+    .orderBy('t.id')
+    .execute();
+  for (const r of rows) map.set(r.housekeeper_id, [...(map.get(r.housekeeper_id) ?? []), r.name]);
+  return map;
+}
+
+/** The years her age and her years of work are counted from. */
+export function countedYears(db: Conn, id: number) {
+  return db.selectFrom('housekeepers').select(['birth_year', 'work_since']).where('account_id', '=', id).executeTakeFirst();
+}
+
+export async function housekeeperExists(db: Conn, id: number): Promise<boolean> {
+  return (await listedHousekeepers(db).select('h.account_id').where('h.account_id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The evaluations of orders, newest first, with the reviewer: of a housekeeper or of an enterprise. */
+export function reviewsQuery(db: Conn, of: { housekeeperId: number } | { enterpriseId: number }) {
+  let q = db
+    .selectFrom('evaluations as v')
+    .innerJoin('orders as o', 'o.id', 'v.order_id')
+    .innerJoin('accounts as a', 'a.id', 'v.employer_id')
+    .leftJoin('persons as p', 'p.account_id', 'v.employer_id')
+    .select(['v.id', 'v.grade', 'v.content as evaluation', 'v.created_at as evaluated_at', 'a.u_account', 'p.nick_name', 'p.real_name', 'p.avatar']);
+  q = 'housekeeperId' in of ? q.where('v.housekeeper_id', '=', of.housekeeperId) : q.where('o.enterprise_id', '=', of.enterpriseId);
+  return q.orderBy('v.created_at', 'desc').orderBy('v.id', 'desc');
+}
+
+// ---- favourites and history ----
+
+export async function isFavourite(db: Conn, employerId: number, housekeeperId: number): Promise<boolean> {
+  return (
+    (await db
+      .selectFrom('favourites')
+      .select('housekeeper_id')
+      .where('employer_id', '=', employerId)
+      .where('housekeeper_id', '=', housekeeperId)
+      .executeTakeFirst()) !== undefined
+  );
+}
+
+export async function addFavourite(db: Conn, employerId: number, housekeeperId: number, at: Date): Promise<void> {
+  await db
+    .insertInto('favourites')
+    .values({ employer_id: employerId, housekeeper_id: housekeeperId, created_at: at.toISOString() })
+    .onConflict((oc) => oc.columns(['employer_id', 'housekeeper_id']).doNothing())
+    .execute();
+}
+
+export async function removeFavourite(db: Conn, employerId: number, housekeeperId: number): Promise<void> {
+  await db.deleteFrom('favourites').where('employer_id', '=', employerId).where('housekeeper_id', '=', housekeeperId).execute();
+}
+
+export async function recordVisit(db: Conn, employerId: number, housekeeperId: number, at: Date): Promise<void> {
+  await db
+    .insertInto('footprints')
+    .values({ employer_id: employerId, housekeeper_id: housekeeperId, visited_at: at.toISOString() })
+    .onConflict((oc) => oc.columns(['employer_id', 'housekeeper_id']).doUpdateSet({ visited_at: at.toISOString() }))
+    .execute();
+}
+
+function listedOf(db: Conn, table: 'favourites' | 'footprints', employerId: number) {
+  return db
+    .selectFrom(`${table} as f` as 'favourites as f')
+    .innerJoin('housekeepers as h', 'h.account_id', 'f.housekeeper_id')
+    .innerJoin('persons as p', 'p.account_id', 'h.account_id')
+    .select(['h.account_id as id', 'p.inch_photo', 'p.real_name', 'h.work_since'])
+    .where('f.employer_id', '=', employerId);
+}
+
+export function favouritesQuery(db: Conn, employerId: number) {
+  return listedOf(db, 'favourites', employerId).select('f.created_at as at').orderBy('f.created_at', 'desc').orderBy('h.account_id', 'desc');
+}
+
+export function footprintsQuery(db: Conn, employerId: number) {
+  return db
+    .selectFrom('footprints as f')
+    .innerJoin('housekeepers as h', 'h.account_id', 'f.housekeeper_id')
+    .innerJoin('persons as p', 'p.account_id', 'h.account_id')
+    .select(['h.account_id as id', 'p.inch_photo', 'p.real_name', 'h.work_since', 'f.visited_at as at'])
+    .where('f.employer_id', '=', employerId)
+    .orderBy('f.visited_at', 'desc')
+    .orderBy('h.account_id', 'desc');
+}
+
+// ---- enterprises ----
+
+const orderCount = sql<number>`(select count(*) from orders o where o.enterprise_id = e.id and o.state in (1, 2))`;
+const averageGrade = sql<number | null>`(select avg(v.grade) from evaluations v join orders o on o.id = v.order_id where o.enterprise_id = e.id)`;
+
+function enterpriseRows(db: Conn) {
+  return db
+    .selectFrom('enterprises as e')
+    .select([
+      'e.id',
+      'e.enterprise_name',
+      'e.abbreviation',
+      'e.logo_path',
+      'e.certified',
+      'e.service_types',
+      'e.business',
+      orderCount.as('order_count'),
+      averageGrade.as('average_grade'),
+    ]);
+}
+
+export interface EnterpriseFilter {
+  value: string | null;
+  position: string | null;
+  sort: 0 | 1 | 2;
+  assistance: boolean;
+}
+
+export function enterpriseSearchQuery(db: Conn, f: EnterpriseFilter) {
+  let q = enterpriseRows(db);
+  if (f.assistance) q = q.where('e.in_assistance', '=', 1);
+  if (f.value !== null) {
+    const pattern = containsPattern(f.value);
+    q = q.where((eb) => eb.or([like('e.enterprise_name', pattern), like('e.abbreviation', pattern)]));
+  }
+  if (f.position !== null) q = q.where(inPosition(f.position));
+  // the sort keys are the selected subqueries again: PostgreSQL takes no alias inside an expression
+  const unrated = sql`case when ${averageGrade} is null then 1 else 0 end`;
+  if (f.sort === 1) q = q.orderBy(unrated).orderBy(averageGrade, 'desc');
+  else if (f.sort === 2) q = q.orderBy(orderCount, 'desc');
+  else q = q.orderBy('e.certified', 'desc').orderBy(orderCount, 'desc').orderBy(unrated).orderBy(averageGrade, 'desc');
+  return q.orderBy('e.id');
+}
+
+export function enterpriseRecord(db: Conn, id: number) {
+  return enterpriseRows(db)
+    .select([
+      'e.description',
+      'e.rich_description',
+      'e.map_path',
+      'e.address',
+      'e.phone',
+      'e.longitude',
+      'e.latitude',
+      'e.assistance',
+      'e.in_assistance',
+      'e.assistance_quota',
+    ])
+    .where('e.id', '=', id)
+    .executeTakeFirst();
+}
+
+export function staffQuery(db: Conn, enterpriseId: number) {
+  return listedHousekeepers(db)
+    .select(['h.account_id as id', 'p.inch_photo', 'p.real_name', 'p.province_city', 'h.birth_year', 'h.work_since'])
+    .where('h.enterprise_id', '=', enterpriseId)
+    .orderBy('h.account_id');
+}
+
+/** Programme orders of an enterprise that still count against its quota (not cancelled). */
+export async function assistanceTaken(db: Conn, enterpriseId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('enterprise_id', '=', enterpriseId)
+    .where('kind', '=', 'assistance')
+    .where('state', '>=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
