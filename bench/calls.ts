@@ -60,6 +60,7 @@ async function refill(db: Db, pool: Pool, housekeeperId: number, count: number) 
   pool.tokens = await liveCodes(db, housekeeperId, count);
 }
 
+/** `pairs`: live codes drawn for a round, more than it can answer. */
 export async function benchCalls(options: { rounds: number; seconds: number; pairs: number; crowdSeconds: number; crowdConnections: number }): Promise<CallsBench> {
   const folder = await newFolder('calls');
   const boss = await employer(folder.db);
@@ -79,12 +80,12 @@ export async function benchCalls(options: { rounds: number; seconds: number; pai
       const bareResult = await load({ url: bare.url, duration: d });
       const employerResult = await load({ url: server.url, duration: d, ...userInfo(boss) });
       const housekeeperResult = await load({ url: server.url, duration: d, ...userInfo(worker.session) });
-      await refill(folder.db, pool, worker.accountId, options.pairs + 50);
-      const doorResult = await load({ url: server.url, amount: options.pairs * 2, ...door(pool, boss) });
+      await refill(folder.db, pool, worker.accountId, options.pairs);
+      const doorResult = await load({ url: server.url, duration: d, ...door(pool, boss) });
       rounds.push({ bare: bareResult, employer: employerResult, housekeeper: housekeeperResult, door: doorResult, pairsPerSecond: doorResult.rps / 2 });
     }
     const pairRate = median(rounds.map((r) => r.pairsPerSecond));
-    await refill(folder.db, pool, worker.accountId, Math.ceil(pairRate * options.crowdSeconds * 2) + 5000);
+    await refill(folder.db, pool, worker.accountId, Math.ceil(pairRate * options.crowdSeconds * 3) + 5000);
     const crowd = await load({
       url: server.url,
       connections: options.crowdConnections,

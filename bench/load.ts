@@ -64,8 +64,8 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
   });
   const calls = r.requests.total;
   return {
-    // autocannon's own duration is in whole seconds
-    rps: calls / ((performance.now() - started) / 1000),
+    // autocannon ends an `amount` run on its next one-second tick: time those here
+    rps: calls / (options.amount ? (performance.now() - started) / 1000 : r.duration),
     p50: r.latency.p50,
     p99: r.latency.p99,
     calls,
