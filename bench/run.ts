@@ -2,6 +2,7 @@
 // Fails when any call failed (an error, a timeout, a non-2xx status or a refusal).
 import { benchBundle } from './bundle';
 import { benchCalls } from './calls';
+import { benchLighthouse } from './lighthouse';
 import { benchLists } from './lists';
 import { describe } from './load';
 import { benchOcr } from './ocr';
@@ -27,6 +28,23 @@ async function main() {
     console.log(`client entry: JS ${kb(b.js.raw)} (gzip ${kb(b.js.gzip)}), CSS ${kb(b.css.raw)} (gzip ${kb(b.css.gzip)})`);
     figure('entry JS, gzip', kb(b.js.gzip), 'at most 60 KiB', b.js.gzip <= 60 * 1024);
     figure('entry CSS, gzip', kb(b.css.gzip), 'at most 15 KiB', b.css.gzip <= 15 * 1024);
+  }
+
+  if (want('lighthouse')) {
+    const chrome = process.env.CHROME_PATH;
+    if (!chrome) console.log('Lighthouse: skipped (set CHROME_PATH to a Chromium, e.g. CHROME_PATH=/usr/bin/chromium)');
+    else {
+      const goals: Record<string, { lcp: number; score: number; aim: string }> = {
+        'launch page': { lcp: 2000, score: 95, aim: 'aim 1.5 s' },
+        'employer home (signed in)': { lcp: 2500, score: 90, aim: '' },
+      };
+      for (const p of await benchLighthouse(chrome)) {
+        const goal = goals[p.name];
+        console.log(`Lighthouse mobile, ${p.name}: LCP ${(p.lcpMs / 1000).toFixed(2)} s, performance ${p.score}`);
+        figure(`Lighthouse ${p.name}, LCP`, `${(p.lcpMs / 1000).toFixed(2)} s`, `at most ${goal.lcp / 1000} s${goal.aim ? `, ${goal.aim}` : ''}`, p.lcpMs <= goal.lcp);
+        figure(`Lighthouse ${p.name}, score`, String(p.score), `at least ${goal.score}`, p.score >= goal.score);
+      }
+    }
   }
 
   if (want('calls')) {
