@@ -1,13 +1,16 @@
-// The scanner's decode time per 640x480 camera frame: zxing-wasm (reader)
-// with the client's reader options, on frames like a camera's.
+// The scanner's decode time per camera frame: the central square of a
+// 640x480 frame, as the viewfinder hands it to zxing-wasm (reader) with the
+// client's reader options, on frames like a camera's.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { randomBytes } from 'node:crypto';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { READER_OPTIONS, firstText } from '../client/src/shell/scanner/options';
+import { READER_OPTIONS, SQUARE_SIDE, centralSquare, firstText } from '../client/src/shell/scanner/options';
 import { cameraFrame, toRgba } from '../e2e/camera';
 
 export interface ScannerBench {
+  width: number;
+  height: number;
   frames: number;
   /** frames whose code was read back exactly */
   read: number;
@@ -34,12 +37,26 @@ export async function decodeNode(image: { width: number; height: number; data: U
   return firstText(await readBarcodes(image as ImageData, READER_OPTIONS));
 }
 
+type Rgba = { width: number; height: number; data: Uint8ClampedArray };
+
+/** The central square of a frame, as the scanner crops it (no scaling at 640x480). */
+export function squareOfFrame(image: Rgba): Rgba {
+  const { x, y, side } = centralSquare(image.width, image.height);
+  if (side > SQUARE_SIDE) throw new Error('a frame this large is scaled by the client; not benchmarked');
+  const data = new Uint8ClampedArray(side * side * 4);
+  for (let row = 0; row < side; row++) {
+    const from = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(from, from + side * 4), row * side * 4);
+  }
+  return { width: side, height: side, data };
+}
+
 export async function benchScanner(frames = 300): Promise<ScannerBench> {
   await prepareNodeDecoder();
   // a few distinct frames (code, tilt, noise), cycled
   const kinds = Array.from({ length: 6 }, (_, i) => {
     const text = 'http://localhost/Employer/RHMCheck.aspx?p1=' + randomBytes(72).toString('hex').toUpperCase();
-    return { text, image: toRgba(cameraFrame(text, { angle: -6 + 2.5 * i, seed: i + 1 })) };
+    return { text, image: squareOfFrame(toRgba(cameraFrame(text, { angle: -6 + 2.5 * i, seed: i + 1 }))) };
   });
   for (const k of kinds) await decodeNode({ ...k.image, data: k.image.data.slice() }); // warm up
   const times: number[] = [];
@@ -55,5 +72,5 @@ export async function benchScanner(frames = 300): Promise<ScannerBench> {
   times.sort((a, b) => a - b);
   const meanMs = times.reduce((a, b) => a + b, 0) / times.length;
   const p95Ms = times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)];
-  return { frames, read, meanMs, p95Ms };
+  return { width: kinds[0].image.width, height: kinds[0].image.height, frames, read, meanMs, p95Ms };
 }

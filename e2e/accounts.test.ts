@@ -538,7 +538,8 @@ describe('embedded page', () => {
   test('frames the address stored in emlink under the head bar; the close icon closes it', async () => {
     const ctx = await h.phone({ android: false, storage: { guide: 'yes' } });
     const page = await ctx.newPage();
-    await page.route('http://maker.test/**', (route) =>
+    // The maker's pages, at the default maker site (this server's /site/), which the content policy lets the app frame.
+    await page.route(new URL('site/**', h.server.url).href, (route) =>
       route.fulfill({
         contentType: 'text/html; charset=utf-8',
         body: `<html><body><h1>报告 ${new URL(route.request().url()).searchParams.get('personid')}</h1></body></html>`,
@@ -546,7 +547,7 @@ describe('embedded page', () => {
     );
     await page.goto(h.server.url);
     for (const id of ['7', '8']) {
-      const address = `http://maker.test/HealthyPrint.aspx?personid=${id}`;
+      const address = new URL(`site/HealthyPrint.aspx?personid=${id}`, h.server.url).href;
       await page.evaluate((a) => localStorage.setItem('emlink', a), address);
       await showPage(page, 'embedpage', 'EmbedPage');
       const top = topWindow(page);

@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module 'exifr/dist/mini.esm.mjs' {
+  export { orientation, rotations } from 'exifr';
+}

@@ -1,6 +1,10 @@
 import { createApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
+// Styles of the Vant parts opened from script (shell/dialogs.ts, the sign-in's notice);
+// components in templates bring their own through the resolver.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import 'vant/es/notify/style';
 import App from './App.vue';
 import * as windows from './shell/windows';
 import { openEarlierShell, wantsEarlierShell } from './legacy/entry';
@@ -8,7 +12,6 @@ import { openEarlierShell, wantsEarlierShell } from './legacy/entry';
 const { installBackKey, openWindow } = windows;
 
 const app = createApp(App);
-app.use(Vant);
 app.mount('#app');
 installBackKey();
 // The phone shell shows the launch screen first; the earlier shell and the

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { cameraFrame, decodePng, qrPicture, toRgba, y4m } from '../../e2e/camera';
-import { decodeNode } from '../../bench/scanner';
+import { decodeNode, squareOfFrame } from '../../bench/scanner';
 
 const code = 'http://localhost/Employer/RHMCheck.aspx?p1=' + '0123456789ABCDEF'.repeat(9);
 
@@ -62,8 +62,9 @@ describe('reading camera-like frames', () => {
     ['tilted', { angle: -8 }],
     ['soft and noisy', { blur: 1.2, noise: 8 }],
     ['small in the frame', { codeShare: 0.3 }],
-  ])('a home-entry code, %s', async (_name, options) => {
+  ])('a home-entry code, %s, from the whole frame and from its central square', async (_name, options) => {
     expect(await decodeNode(toRgba(cameraFrame(code, options)))).toBe(code);
+    expect(await decodeNode(squareOfFrame(toRgba(cameraFrame(code, options))))).toBe(code);
   });
 
   it("a PNG of the code as the server's qrcode package draws it", async () => {

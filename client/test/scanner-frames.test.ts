@@ -27,14 +27,15 @@ function fakeVideo(width: number, height: number, readyState = 4): HTMLVideoElem
 }
 
 describe('scanVideo', () => {
-  const drawn: [number, number][] = [];
+  const drawn: number[][] = [];
 
   beforeEach(() => {
     vi.useFakeTimers();
     drawn.length = 0;
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       return {
-        drawImage: (_src: unknown, _x: number, _y: number, w: number, h: number) => drawn.push([w, h]),
+        // the source square (x, y, side, side), scaled into the canvas
+        drawImage: (_src: unknown, ...box: number[]) => drawn.push(box),
         getImageData: (_x: number, _y: number, w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
       } as unknown as CanvasRenderingContext2D;
     } as never);
@@ -44,7 +45,7 @@ describe('scanVideo', () => {
     vi.restoreAllMocks();
   });
 
-  it('reads frames scaled to 960 at most until a code is read, past failed frames, once', async () => {
+  it('reads the central square of frames, scaled to 360 at most, until a code is read, past failed frames, once', async () => {
     const answers: (string | null | Error)[] = [null, new Error('frame'), null, 'CODE', 'LATER'];
     const decode = vi.fn((_image: ImageData) => {
       const a = answers.shift() ?? null;
@@ -60,8 +61,9 @@ describe('scanVideo', () => {
     expect(onText).toHaveBeenCalledTimes(1);
     expect(onText).toHaveBeenCalledWith('CODE');
     expect(decode).toHaveBeenCalledTimes(4);
-    expect(drawn[0]).toEqual([960, 540]);
-    expect(decode.mock.calls[0][0]).toMatchObject({ width: 960, height: 540 });
+    // 1280x720: the square of 540 in the middle, drawn at 360
+    expect(drawn[0]).toEqual([370, 90, 540, 540, 0, 0, 360, 360]);
+    expect(decode.mock.calls[0][0]).toMatchObject({ width: 360, height: 360 });
   });
 
   it('keeps one frame at the decoder at a time and waits for a playing video', async () => {

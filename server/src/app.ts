@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -60,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(options.log),
+    // One line per request, written when it is answered (below).
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: {
       ignoreDuplicateSlashes: true,
       querystringParser: (query: string) => decodeForm(query),
@@ -76,10 +78,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // No answer is taken for another type than it says.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
+
+  if (options.log) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+      done();
+    });
+  }
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: (body: string) => decodeForm(body) });
@@ -112,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
     }
     // Screens are addressed by path inside the client: every other address opens the app.
-    return reply.header('cache-control', 'no-cache').header('content-security-policy', appPolicy(settings)).sendFile('index.html', clientDir);
+    return reply.header('cache-control', 'no-cache').header('content-security-policy', appPolicy(settings)).sendFile('index.html', clientDir, { cacheControl: false });
   });
 
   if (ownDb) app.addHook('onClose', async () => db.destroy());

@@ -20,7 +20,25 @@ const PARTS = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
+// The zone has kept UTC+8 without summer time since 1992: later times are
+// read by arithmetic, earlier ones through Intl.
+const FIXED_SINCE = Date.UTC(1992, 0, 1);
+const OFFSET_MS = 8 * 3_600_000;
+const two = (n: number) => String(n).padStart(2, '0');
+
 function parts(at: Date): Record<string, string> {
+  const t = at.getTime();
+  if (t >= FIXED_SINCE) {
+    const d = new Date(t + OFFSET_MS);
+    return {
+      year: String(d.getUTCFullYear()).padStart(4, '0'),
+      month: two(d.getUTCMonth() + 1),
+      day: two(d.getUTCDate()),
+      hour: two(d.getUTCHours()),
+      minute: two(d.getUTCMinutes()),
+      second: two(d.getUTCSeconds()),
+    };
+  }
   return Object.fromEntries(PARTS.formatToParts(at).map((p) => [p.type, p.value]));
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import net, { type AddressInfo } from 'node:net';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { safeRelativePath } from '../src/http/static';
 import { testApp, type TestApp } from './helpers';
 
@@ -27,6 +28,9 @@ beforeAll(async () => {
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(path.join(clientDir, 'assets'));
   writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(clientDir, 'assets', 'main-AbC_12-z.js'), 'console.log(2)');
+  writeFileSync(path.join(clientDir, 'assets', 'main-AbC_12-z.js.br'), brotliCompressSync('console.log(2)'));
+  writeFileSync(path.join(clientDir, 'assets', 'main-AbC_12-z.js.gz'), gzipSync('console.log(2)'));
   t = await testApp({ clientDir, env: { MAP_KEY: 'k-123', SERVICE_HOTLINE: '400-000-0000' } });
   mkdirSync(path.join(t.dataDir, 'files', 'User', '2026'), { recursive: true });
   writeFileSync(path.join(t.dataDir, 'files', 'User', '2026', 'abc.jpg'), JPEG);
@@ -95,6 +99,24 @@ describe('plain files', () => {
 });
 
 describe('client and settings', () => {
+  it('keeps hashed assets a year, sends their compressed copies, and has the page and settings asked again', async () => {
+    const hashed = await t.app.inject({ url: '/assets/main-AbC_12-z.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(hashed.rawPayload).toString()).toBe('console.log(2)');
+    const gzip = await t.app.inject({ url: '/assets/main-AbC_12-z.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    const plain = await t.app.inject('/assets/main-AbC_12-z.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log(2)']);
+    expect((await t.app.inject('/assets/app.js')).headers['cache-control']).toBe('no-cache');
+    expect((await t.app.inject('/')).headers['cache-control']).toBe('no-cache');
+    expect((await t.app.inject('/Employer/Homepage')).headers['cache-control']).toBe('no-cache');
+    const settings = await t.app.inject('/settings.js');
+    expect(settings.headers['cache-control']).toBe('no-cache');
+    const again = await t.app.inject({ url: '/settings.js', headers: { 'if-none-match': String(settings.headers.etag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+
   it('answers /settings.js with the client settings', async () => {
     const res = await t.app.inject('/settings.js');
     expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');

@@ -137,11 +137,12 @@ export interface PhotoTools {
   encode: (photo: DecodedPhoto, size: Size, turn: Turn | null) => Promise<Blob>;
 }
 
-type Exifr = typeof import('exifr').default;
+type Exifr = Pick<typeof import('exifr'), 'orientation' | 'rotations'>;
 let exifrModule: Promise<Exifr> | null = null;
 
+// exifr's small build: enough for the one tag read here.
 function loadExifr(): Promise<Exifr> {
-  exifrModule ??= import('exifr').then((m) => m.default);
+  exifrModule ??= import('exifr/dist/mini.esm.mjs');
   return exifrModule;
 }
 

@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import { TwoConnectionDialect } from './sqlite';
+import { namedStatements } from './postgres';
 import type { Database, Db } from './schema';
 
 export type { Database, Db, Tx } from './schema';
@@ -28,19 +30,26 @@ export function openDatabase(options: OpenOptions): Db {
       max: 10,
       ...(options.pgSchema ? { options: `-c search_path=${pgIdentifier(options.pgSchema)}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   }
   let file = options.sqliteFile ?? path.join(options.dataDir, 'platform.sqlite');
   if (file !== ':memory:') {
     file = path.resolve(file);
     mkdirSync(path.dirname(file), { recursive: true });
   }
+  const writer = connect(file);
+  // A file gets a second connection for reads; an in-memory database has only the one.
+  const reader = file === ':memory:' ? null : connect(file);
+  return new Kysely<Database>({ dialect: new TwoConnectionDialect(writer, reader) });
+}
+
+function connect(file: string): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return sqlite;
 }
 
 export function pgIdentifier(name: string): string {

@@ -16,7 +16,7 @@ import {
 import { healthCheckedThisYear, isInsured } from '../people/rules';
 import type { Settings } from '../settings';
 import { displayTime, dayOf } from '../time';
-import { entriesQuery, findLiveCode, issueLiveCode, recentCodeCount, useLiveCode } from './repository';
+import { findLiveCode, issueLiveCode, recentCodeCount, recordEntry, useLiveCode, type EntryRow } from './repository';
 import { COLOR_NAMES, describeVerdict, verdictOf, verdictOfNumber, type Color, type Verdict } from './rules';
 import { hashToken, pictureName, tokenOfCodeAddress, TOKEN_PATTERN, type PicturePayload } from './tokens';
 
@@ -51,8 +51,8 @@ interface CheckedCode {
  * A live code that `viewerId` may answer at `at`: known, meant for anyone or
  * for this viewer, unused and not expired. Refusals otherwise.
  */
-async function checkCode(db: Conn, token: string, viewerId: number, at: Date): Promise<CheckedCode> {
-  const code = await findLiveCode(db, token);
+async function checkCode(db: Conn, tokenHash: string, viewerId: number, at: Date): Promise<CheckedCode> {
+  const code = await findLiveCode(db, tokenHash);
   if (!code || (code.issued_to !== null && code.issued_to !== viewerId)) throw new Refusal(DOOR_TEXTS.invalid);
   if (code.used_at !== null) throw new Refusal(DOOR_TEXTS.used);
   if (code.expires_at <= at.toISOString()) throw new Refusal(DOOR_TEXTS.expired);
@@ -63,7 +63,7 @@ async function checkCode(db: Conn, token: string, viewerId: number, at: Date): P
 
 /** `GetUserRHM_CheckInfo`: who has come, without using the code. */
 export async function entryCheck(db: Db, token: string, employer: Account, at: Date) {
-  const { housekeeper, verdict } = await checkCode(db, token, employer.id, at);
+  const { housekeeper, verdict } = await checkCode(db, hashToken(token), employer.id, at);
   return {
     Name: housekeeper.realName,
     EnterpriseName: housekeeper.enterpriseName ?? '',
@@ -77,8 +77,9 @@ export type EntrySource = 'scan' | 'card';
 
 /**
  * Answers a live code once for a signed-in employer: 1 admits, 0 refuses. A
- * red code cannot be admitted. The use and the entry are one transaction,
- * and of two answers racing for one code only the first is taken.
+ * red code cannot be admitted. The facts are read once, before the
+ * transaction; the use (one conditional update) and the entry are one short
+ * transaction, and of two answers racing for one code only the first is taken.
  */
 export async function answerCode(
   db: Db,
@@ -88,25 +89,22 @@ export async function answerCode(
   source: EntrySource,
   at: Date,
 ): Promise<{ entryId: number; color: Color }> {
+  const tokenHash = hashToken(token);
+  const { housekeeper, verdict } = await checkCode(db, tokenHash, employer.id, at);
+  if (answer === 1 && verdict.color === 3) throw new Refusal(DOOR_TEXTS.red);
   return db.transaction().execute(async (trx) => {
-    const { housekeeper, verdict } = await checkCode(trx, token, employer.id, at);
-    if (answer === 1 && verdict.color === 3) throw new Refusal(DOOR_TEXTS.red);
-    if (!(await useLiveCode(trx, token, employer.id, answer, at))) throw new Refusal(DOOR_TEXTS.used);
-    const entry = await trx
-      .insertInto('home_entries')
-      .values({
-        token_hash: hashToken(token),
-        housekeeper_id: housekeeper.id,
-        enterprise_id: housekeeper.enterpriseId,
-        employer_id: employer.id,
-        answer,
-        color: verdict.color,
-        source,
-        created_at: at.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { entryId: entry.id, color: verdict.color };
+    if (!(await useLiveCode(trx, tokenHash, employer.id, answer, at))) throw new Refusal(DOOR_TEXTS.used);
+    const entryId = await recordEntry(trx, {
+      token_hash: tokenHash,
+      housekeeper_id: housekeeper.id,
+      enterprise_id: housekeeper.enterpriseId,
+      employer_id: employer.id,
+      answer,
+      color: verdict.color,
+      source,
+      created_at: at.toISOString(),
+    });
+    return { entryId, color: verdict.color };
   });
 }
 
@@ -195,7 +193,7 @@ export async function serviceCard(db: Db, number: string, at: Date) {
 export async function certificateNumberOf(db: Db, text: string, mobileSite: string): Promise<string> {
   const token = tokenOfCodeAddress(text, mobileSite);
   if (token !== null) {
-    const code = TOKEN_PATTERN.test(token) ? await findLiveCode(db, token) : undefined;
+    const code = TOKEN_PATTERN.test(token) ? await findLiveCode(db, hashToken(token)) : undefined;
     const housekeeper = code ? await findHousekeeper(db, code.housekeeper_id) : null;
     if (!housekeeper?.certificate) throw new Refusal(DOOR_TEXTS.unknownText);
     return housekeeper.certificate.number;
@@ -205,7 +203,6 @@ export async function certificateNumberOf(db: Db, text: string, mobileSite: stri
   return number;
 }
 
-type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['execute']>>[number];
 
 /** A home entry as an `OnMemberInfo` row. */
 export function onMemberInfo(row: EntryRow) {

@@ -4,7 +4,7 @@ import type { Db } from '../db/schema';
 import { CODE_NOT_SIGNED_IN, NOT_SIGNED_IN_TEXT, ok, Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { defineOperations, serve, type Operation, type OperationContext } from '../http/operations';
-import { pagedQuery } from '../http/paging';
+import { pagedAnswer } from '../http/paging';
 import { enterpriseOfAccount, findHousekeeper } from '../people/repository';
 import * as api from './contract';
 import {
@@ -18,7 +18,7 @@ import {
   tokenField,
   type EntrySource,
 } from './door';
-import { entriesQuery, type EntryFilter } from './repository';
+import { countEntries, entriesPage, type EntryFilter } from './repository';
 
 async function housekeeperOf(db: Db, hid: number) {
   const housekeeper = await findHousekeeper(db, hid);
@@ -39,7 +39,12 @@ async function entryFilter(db: Db, account: Account, hid: number | null): Promis
 }
 
 async function entryList(ctx: OperationContext, account: Account, hid: number | null) {
-  const answer = await pagedQuery(ctx.db, ctx.fields.Page, entriesQuery(ctx.db, await entryFilter(ctx.db, account, hid)));
+  const filter = await entryFilter(ctx.db, account, hid);
+  const answer = await pagedAnswer(
+    ctx.fields.Page,
+    () => countEntries(ctx.db, filter),
+    (window) => entriesPage(ctx.db, filter, window),
+  );
   return { ...answer, Data: answer.Data.map(onMemberInfo) };
 }
 

@@ -1,7 +1,10 @@
 // The only queries of the door check: live codes and home entries.
 // Functions take the database (or a transaction) first.
-import { sql } from 'kysely';
+import { sql, type Expression, type Insertable } from 'kysely';
+import type { PageWindow } from '../http/paging';
+import { hotQuery } from '../db/hot';
 import type { Conn } from '../db/schema';
+import type { HomeEntriesTable } from './tables';
 import { hashToken, newToken } from './tokens';
 
 // Live codes.
@@ -47,35 +50,81 @@ export async function issueLiveCode(
   return { token, issuedAt, expiresAt };
 }
 
-export async function findLiveCode(db: Conn, token: string) {
-  return db.selectFrom('live_codes').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+/** The code stored under a token's hash (`hashToken`). */
+export async function findLiveCode(db: Conn, tokenHash: string) {
+  return liveCodeByHash.first(db, [tokenHash]);
 }
 
-/**
- * Marks the code used by `employerId` with `answer`, only if it is still
- * unused and live at `at`; false when another answer came first.
- */
-export async function useLiveCode(db: Conn, token: string, employerId: number, answer: 0 | 1, at: Date): Promise<boolean> {
-  const result = await db
+const liveCodeByHash = hotQuery((db, p) => db.selectFrom('live_codes').selectAll().where('token_hash', '=', p<string>(0)));
+
+const useCode = hotQuery((db, p) =>
+  db
     .updateTable('live_codes')
-    .set({ used_at: at.toISOString(), used_by: employerId, answer })
-    .where('token_hash', '=', hashToken(token))
+    .set({ used_at: p<string>(0), used_by: p<number>(1), answer: p<number>(2) })
+    .where('token_hash', '=', p<string>(3))
     .where('used_at', 'is', null)
-    .where('expires_at', '>', at.toISOString())
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .where('expires_at', '>', p<string>(0))
+    .where((eb) => eb.or([eb('issued_to', 'is', null), eb('issued_to', '=', p<number>(1))]))
+    .returning('housekeeper_id'),
+);
+
+/**
+ * Marks the code used by `employerId` with `answer` in one statement, only if
+ * it is still unused, live at `at` and open to this employer; false when
+ * another answer came first (or it ended meanwhile).
+ */
+export async function useLiveCode(db: Conn, tokenHash: string, employerId: number, answer: 0 | 1, at: Date): Promise<boolean> {
+  return (await useCode.first(db, [at.toISOString(), employerId, answer, tokenHash])) !== undefined;
 }
 
 // Home entries.
+
+export type NewEntry = Omit<Insertable<HomeEntriesTable>, 'id'>;
+
+const ENTRY_COLUMNS = ['token_hash', 'housekeeper_id', 'enterprise_id', 'employer_id', 'answer', 'color', 'source', 'created_at'] as const;
+
+const insertEntry = hotQuery((db, p) =>
+  db
+    .insertInto('home_entries')
+    .values(Object.fromEntries(ENTRY_COLUMNS.map((column, i) => [column, p(i)])) as NewEntry)
+    .returning('id'),
+);
+
+export async function recordEntry(db: Conn, entry: NewEntry): Promise<number> {
+  const row = await insertEntry.first(
+    db,
+    ENTRY_COLUMNS.map((column) => entry[column] ?? null),
+  );
+  return row!.id;
+}
 
 export type EntryFilter =
   | { employerId: number }
   | { housekeeperId: number }
   | { enterpriseId: number; housekeeperId?: number };
 
+/** The columns and values that pick one party's entries. */
+function filterColumns(filter: EntryFilter): [string, number][] {
+  if ('employerId' in filter) return [['m.employer_id', filter.employerId]];
+  if ('enterpriseId' in filter) {
+    const columns: [string, number][] = [['m.enterprise_id', filter.enterpriseId]];
+    if (filter.housekeeperId !== undefined) columns.push(['m.housekeeper_id', filter.housekeeperId]);
+    return columns;
+  }
+  return [['m.housekeeper_id', filter.housekeeperId]];
+}
+
+function onlyOf<Q extends { where(lhs: Expression<unknown>, op: '=', rhs: number): Q }>(query: Q, filter: EntryFilter): Q {
+  return filterColumns(filter).reduce((q, [column, value]) => q.where(sql.ref(column), '=', value), query);
+}
+
 /** The entries one party may see, newest first, with both sides' names. */
 export function entriesQuery(db: Conn, filter: EntryFilter) {
-  let query = db
+  return onlyOf(joinedEntries(db), filter).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc');
+}
+
+function joinedEntries(db: Conn) {
+  return db
     .selectFrom('home_entries as m')
     .innerJoin('accounts as ha', 'ha.id', 'm.housekeeper_id')
     .leftJoin('persons as hp', 'hp.account_id', 'm.housekeeper_id')
@@ -94,10 +143,36 @@ export function entriesQuery(db: Conn, filter: EntryFilter) {
       'ep.nick_name as gznick_name',
       'ea.u_account as gzmobile',
     ]);
-  if ('employerId' in filter) query = query.where('m.employer_id', '=', filter.employerId);
-  else if ('enterpriseId' in filter) {
-    query = query.where('m.enterprise_id', '=', filter.enterpriseId);
-    if (filter.housekeeperId !== undefined) query = query.where('m.housekeeper_id', '=', filter.housekeeperId);
-  } else query = query.where('m.housekeeper_id', '=', filter.housekeeperId);
-  return query.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc');
+}
+
+/** How many entries the party sees, counted on the entries' own index. */
+export async function countEntries(db: Conn, filter: EntryFilter): Promise<number> {
+  const row = await onlyOf(db.selectFrom('home_entries as m').select(sql<number>`count(*)`.as('n')), filter).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['execute']>>[number];
+
+/**
+ * One window of the party's entries: the window's ids first, from the index
+ * alone, then their rows with the names; every row when `limit` is undefined.
+ */
+export async function entriesPage(db: Conn, filter: EntryFilter, window: PageWindow): Promise<EntryRow[]> {
+  if (window.limit === undefined) return entriesQuery(db, filter).execute();
+  const ids = await onlyOf(db.selectFrom('home_entries as m').select('m.id'), filter)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  if (ids.length === 0) return [];
+  return joinedEntries(db)
+    .where(
+      'm.id',
+      'in',
+      ids.map((r) => r.id),
+    )
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .execute();
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hotQuery } from '../db/hot';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 import { CODE_NOT_SIGNED_IN, NOT_SIGNED_IN_TEXT, Refusal } from './envelope';
@@ -40,16 +41,77 @@ export function hashSessionId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
-/** The live session named by the request's cookie, or null. Expired sessions are removed. */
-export async function findSession(db: Db, cookieValue: string | undefined, now: Date = new Date()): Promise<Session | null> {
+/**
+ * How long a session read from the database is trusted from memory. Other
+ * server processes on the same database (and operator commands) end
+ * sessions too: after this long every process has seen it.
+ */
+export const SESSION_MEMORY_MS = 1000;
+const SESSIONS_KEPT = 50_000;
+
+interface Remembered {
+  session: Session | null;
+  until: number;
+}
+
+/** Sessions recently read, by cookie value, per database. */
+class SessionMemory {
+  private readonly byCookie = new Map<string, Remembered>();
+
+  get(cookie: string, now: number): Remembered | undefined {
+    const kept = this.byCookie.get(cookie);
+    if (kept && kept.until > now) return kept;
+    if (kept) this.byCookie.delete(cookie);
+    return undefined;
+  }
+
+  set(cookie: string, session: Session | null, now: number): void {
+    if (this.byCookie.size >= SESSIONS_KEPT) this.byCookie.clear();
+    this.byCookie.set(cookie, { session, until: now + SESSION_MEMORY_MS });
+  }
+
+  /** Forgets the sessions matching `ended` (and every remembered miss, which a sign-in may have turned into a hit). */
+  forget(ended: (session: Session) => boolean): void {
+    for (const [cookie, kept] of this.byCookie) if (kept.session === null || ended(kept.session)) this.byCookie.delete(cookie);
+  }
+}
+
+const memories = new WeakMap<Db, SessionMemory>();
+
+function memoryOf(db: Db): SessionMemory {
+  let memory = memories.get(db);
+  if (!memory) memories.set(db, (memory = new SessionMemory()));
+  return memory;
+}
+
+/**
+ * The live session named by the request's cookie, or null. Expired sessions
+ * are removed. A session read less than SESSION_MEMORY_MS ago comes from
+ * memory (a sign-out, a sign-in and a password change on this process forget it at once).
+ */
+export async function findSession(db: Db, cookieValue: string | undefined, at: Date = new Date()): Promise<Session | null> {
   if (!cookieValue || !SESSION_ID.test(cookieValue)) return null;
-  const idHash = hashSessionId(cookieValue);
-  const row = await db
+  const memory = memoryOf(db);
+  // the memory's own time is the process's; a session's expiry is read on the app's clock
+  const now = Date.now();
+  const kept = memory.get(cookieValue, now);
+  if (kept && (!kept.session || kept.session.expiresAt > at.toISOString())) return kept.session;
+  const session = await readSession(db, cookieValue, at);
+  memory.set(cookieValue, session, now);
+  return session;
+}
+
+const sessionRow = hotQuery((db, p) =>
+  db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .select(['sessions.expires_at', 'accounts.id', 'accounts.u_account', 'accounts.u_type'])
-    .where('sessions.id_hash', '=', idHash)
-    .executeTakeFirst();
+    .where('sessions.id_hash', '=', p<string>(0)),
+);
+
+async function readSession(db: Db, cookieValue: string, now: Date): Promise<Session | null> {
+  const idHash = hashSessionId(cookieValue);
+  const row = await sessionRow.first(db, [idHash]);
   if (!row) return null;
   if (row.expires_at <= now.toISOString()) {
     await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
@@ -82,7 +144,9 @@ export async function startSession(ctx: SessionHolder, accountId: number): Promi
   const expiresAt = new Date(created.getTime() + maxAge * 1000).toISOString();
 
   await ctx.db.deleteFrom('sessions').where('expires_at', '<=', created.toISOString()).execute();
-  if (ctx.session) await ctx.db.deleteFrom('sessions').where('id_hash', '=', ctx.session.idHash).execute();
+  const ended = ctx.session?.idHash;
+  if (ended) await ctx.db.deleteFrom('sessions').where('id_hash', '=', ended).execute();
+  memoryOf(ctx.db).forget((s) => s.idHash === ended || s.expiresAt <= created.toISOString());
   await ctx.db
     .insertInto('sessions')
     .values({ id_hash: idHash, account_id: account.id, created_at: created.toISOString(), expires_at: expiresAt })
@@ -126,6 +190,7 @@ export async function endSessions(
   let query = ctx.db.deleteFrom('sessions').where('account_id', '=', accountId);
   if (exceptCurrent && current) query = query.where('id_hash', '!=', current.idHash);
   const result = await query.executeTakeFirst();
+  memoryOf(ctx.db).forget((s) => s.account.id === accountId && !(exceptCurrent && s.idHash === current?.idHash));
   if (current && !exceptCurrent && ctx.reply && ctx.request) {
     clearCookie({ reply: ctx.reply, request: ctx.request });
     ctx.session = null;
@@ -135,7 +200,11 @@ export async function endSessions(
 
 /** Signs the request's own session out. */
 export async function endCurrentSession(ctx: SessionHolder): Promise<void> {
-  if (ctx.session) await ctx.db.deleteFrom('sessions').where('id_hash', '=', ctx.session.idHash).execute();
+  const ended = ctx.session?.idHash;
+  if (ended) {
+    await ctx.db.deleteFrom('sessions').where('id_hash', '=', ended).execute();
+    memoryOf(ctx.db).forget((s) => s.idHash === ended);
+  }
   clearCookie(ctx);
   ctx.session = null;
 }

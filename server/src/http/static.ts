@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -72,6 +73,16 @@ export function appPolicy(settings: Settings): string {
   ].join('; ');
 }
 
+/**
+ * How long a client file may be kept: the build's hashed assets for a year
+ * untouched, anything else (index.html) asked again each time.
+ */
+export function cachingOf(relativePath: string): string {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/.test(relativePath.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** The client's settings as a script that sets `window.__APP_SETTINGS__`. */
 export function settingsScript(settings: Settings): string {
   const json = JSON.stringify(settings.client).replace(/</g, '\\u003c');
@@ -88,15 +99,23 @@ export async function registerFiles(app: FastifyInstance, settings: Settings, cl
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      // The build writes .br and .gz copies beside each text file.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
+        res.setHeader('cache-control', cachingOf(path.relative(clientDir, file)));
         if (file.endsWith('.html')) res.setHeader('content-security-policy', policy);
       },
     });
   }
 
-  app.get('/settings.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(settingsScript(settings)),
-  );
+  const script = settingsScript(settings);
+  const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 27)}"`;
+  app.get('/settings.js', async (request, reply) => {
+    reply.header('cache-control', 'no-cache').header('etag', scriptTag);
+    if (request.headers['if-none-match'] === scriptTag) return reply.code(304).send();
+    return reply.type('application/javascript; charset=utf-8').send(script);
+  });
 
   app.get('/api/update.txt', async (_request, reply) => {
     const root = (await isFile(path.join(settings.dataDir, 'update.txt'))) ? settings.dataDir : serverFilesDir;

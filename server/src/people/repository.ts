@@ -3,6 +3,7 @@
 // Functions take the database (or a transaction) first.
 import { randomBytes, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
+import { hotQuery } from '../db/hot';
 import type { Conn, Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
@@ -120,8 +121,8 @@ export interface HousekeeperRecord {
   lastHealth: { checkedOn: string; result: string } | null;
 }
 
-export async function findHousekeeper(db: Conn, id: number): Promise<HousekeeperRecord | null> {
-  const row = await db
+const housekeeperRow = hotQuery((db, p) =>
+  db
     .selectFrom('housekeepers as h')
     .innerJoin('accounts as a', 'a.id', 'h.account_id')
     .leftJoin('persons as p', 'p.account_id', 'h.account_id')
@@ -148,25 +149,36 @@ export async function findHousekeeper(db: Conn, id: number): Promise<Housekeeper
       'h.enterprise_id',
       'e.enterprise_name',
     ])
-    .where('h.account_id', '=', id)
-    .executeTakeFirst();
-  if (!row) return null;
-  const certificate = await db
+    .where('h.account_id', '=', p<number>(0)),
+);
+
+const serviceCertificateRow = hotQuery((db, p) =>
+  db
     .selectFrom('certificates')
     .select(['id', 'number', 'state', 'issued_on', 'expires_on'])
-    .where('housekeeper_id', '=', id)
+    .where('housekeeper_id', '=', p<number>(0))
     .where('kind', '=', 'service')
     // Her issued certificate when she has one, else her latest.
     .orderBy(sql`case when state = 'issued' then 0 else 1 end`)
     .orderBy('id', 'desc')
-    .executeTakeFirst();
-  const health = await db
+    .limit(1),
+);
+
+const lastHealthRow = hotQuery((db, p) =>
+  db
     .selectFrom('health_checks')
     .select(['checked_on', 'healthy_result'])
-    .where('account_id', '=', id)
+    .where('account_id', '=', p<number>(0))
     .orderBy('checked_on', 'desc')
     .orderBy('id', 'desc')
-    .executeTakeFirst();
+    .limit(1),
+);
+
+export async function findHousekeeper(db: Conn, id: number): Promise<HousekeeperRecord | null> {
+  const row = await housekeeperRow.first(db, [id]);
+  if (!row) return null;
+  const certificate = await serviceCertificateRow.first(db, [id]);
+  const health = await lastHealthRow.first(db, [id]);
   return {
     id: row.id,
     mobile: row.mobile,
@@ -443,9 +455,11 @@ export async function housekeeperUserInfo(db: Db, accountId: number) {
   };
 }
 
+const personRow = hotQuery((db, p) => db.selectFrom('persons').selectAll().where('account_id', '=', p<number>(0)));
+
 /** `UserInfo`: the signed-in account's record, with her housekeeper part for a housekeeper. */
 export async function userInfo(db: Conn, account: Account, now: Date) {
-  const person = await db.selectFrom('persons').selectAll().where('account_id', '=', account.id).executeTakeFirst();
+  const person = await personRow.first(db, [account.id]);
   const housekeeper = account.type === AccountType.Housekeeper ? await findHousekeeper(db, account.id) : null;
   const today = dayOf(now);
 

@@ -1,8 +1,9 @@
 // Pictures for the decoder: frames of the playing camera, and picked image files.
 import type { Decoder } from './decoder';
-import { FRAME_MAX_SIDE, PICTURE_MAX_SIDE, fitSize } from './options';
+import { PICTURE_MAX_SIDE, SQUARE_SIDE, centralSquare, fitSize } from './options';
 
-function pixelsOf(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, maxSide: number, canvas = document.createElement('canvas')): ImageData | null {
+function pixelsOf(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, maxSide: number): ImageData | null {
+  const canvas = document.createElement('canvas');
   if (!sourceWidth || !sourceHeight) return null;
   const { width, height } = fitSize(sourceWidth, sourceHeight, maxSide);
   if (canvas.width !== width) canvas.width = width;
@@ -11,6 +12,19 @@ function pixelsOf(source: CanvasImageSource, sourceWidth: number, sourceHeight: 
   if (!ctx) return null;
   ctx.drawImage(source, 0, 0, width, height);
   return ctx.getImageData(0, 0, width, height);
+}
+
+/** The viewfinder's central square of a video frame, scaled down to at most SQUARE_SIDE a side. */
+function squareOf(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageData | null {
+  if (!video.videoWidth || !video.videoHeight) return null;
+  const { x, y, side } = centralSquare(video.videoWidth, video.videoHeight);
+  const out = Math.min(side, SQUARE_SIDE);
+  if (canvas.width !== out) canvas.width = out;
+  if (canvas.height !== out) canvas.height = out;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.drawImage(video, x, y, side, side, 0, 0, out, out);
+  return ctx.getImageData(0, 0, out, out);
 }
 
 /** The pixels of an image file (upright, scaled down when large); null when it is not a picture. */
@@ -46,7 +60,7 @@ export function scanVideo(video: HTMLVideoElement, decoder: Decoder, onText: (te
     if (stopped) return;
     let text: string | null = null;
     let pause = 0;
-    const frame = video.readyState >= 2 ? pixelsOf(video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE, canvas) : null;
+    const frame = video.readyState >= 2 ? squareOf(video, canvas) : null;
     if (frame) {
       try {
         text = await decoder.decode(frame);

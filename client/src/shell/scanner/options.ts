@@ -8,8 +8,23 @@ export const READER_OPTIONS: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-/** Longest side of a camera frame handed to the decoder. */
-export const FRAME_MAX_SIDE = 960;
+/** Side of the viewfinder's central square, the part of a camera frame that is decoded. */
+export const SQUARE_SIDE = 360;
+/** Share of the frame's shorter side the central square covers (360 of a 640x480 frame). */
+export const SQUARE_SHARE = 0.75;
+
+export interface Square {
+  x: number;
+  y: number;
+  side: number;
+}
+
+/** The central square of a frame: where the viewfinder shows the code. */
+export function centralSquare(width: number, height: number): Square {
+  const side = Math.max(1, Math.round(Math.min(width, height) * SQUARE_SHARE));
+  return { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), side };
+}
+
 /** Longest side of a picked picture handed to the decoder. */
 export const PICTURE_MAX_SIDE = 2048;
 

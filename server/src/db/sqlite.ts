@@ -1,0 +1,175 @@
+// SQLite under Kysely with two connections to one WAL file: a writer that
+// runs every write and every transaction, one at a time, and a reader for
+// plain reads outside a transaction, which never wait for a writer. Each
+// connection keeps its prepared statements by SQL text.
+import type SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
+
+const STATEMENTS_KEPT = 2000;
+
+/** A connection's statements prepared once per SQL text. */
+class Statements {
+  private readonly kept = new Map<string, SQLite.Statement>();
+
+  constructor(readonly db: SQLite.Database) {}
+
+  get(sql: string): SQLite.Statement {
+    let statement = this.kept.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.kept.size >= STATEMENTS_KEPT) this.kept.clear();
+      this.kept.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function run(statements: Statements, { sql, parameters }: CompiledQuery): QueryResult<unknown> {
+  const statement = statements.get(sql);
+  if (statement.reader) return { rows: statement.all(parameters as unknown[]) as unknown[] };
+  const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+/** Runs one at a time: the writer's transactions and writes queue here. */
+class Lock {
+  private tail: Promise<void> = Promise.resolve();
+
+  acquire(): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const ready = this.tail.then(() => release);
+    this.tail = this.tail.then(() => held);
+    return ready;
+  }
+}
+
+const PLAIN_READ = /^\s*(select|with)\b/i;
+
+/** One lease per Kysely connection request: a transaction holds the writer, anything else takes it per write. */
+class Lease implements DatabaseConnection {
+  release: (() => void) | null = null;
+
+  constructor(private readonly driver: TwoConnectionDriver) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { writer, reader, lock } = this.driver;
+    if (this.release) return run(writer, query) as QueryResult<R>;
+    if (reader && PLAIN_READ.test(query.sql) && writer.get(query.sql).readonly) return run(reader, query) as QueryResult<R>;
+    const release = await lock.acquire();
+    try {
+      return run(writer, query) as QueryResult<R>;
+    } finally {
+      release();
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('streaming is not supported');
+  }
+}
+
+export class TwoConnectionDriver implements Driver {
+  readonly writer: Statements;
+  readonly reader: Statements | null;
+  readonly lock = new Lock();
+
+  constructor(writer: SQLite.Database, reader: SQLite.Database | null) {
+    this.writer = new Statements(writer);
+    this.reader = reader ? new Statements(reader) : null;
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Lease(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    const lease = connection as Lease;
+    lease.release = await this.lock.acquire();
+    try {
+      run(this.writer, CompiledQuery.raw('begin'));
+    } catch (error) {
+      this.end(lease);
+      throw error;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease;
+    try {
+      run(this.writer, CompiledQuery.raw('commit'));
+    } finally {
+      // A failed commit leaves the transaction open: roll it back before letting go.
+      if (this.writer.db.inTransaction) this.writer.db.exec('rollback');
+      this.end(lease);
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease;
+    try {
+      if (this.writer.db.inTransaction) run(this.writer, CompiledQuery.raw('rollback'));
+    } finally {
+      this.end(lease);
+    }
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, _compile: QueryCompiler['compileQuery']): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${savepointName(name)}`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to ${savepointName(name)}`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release ${savepointName(name)}`));
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.reader?.db.close();
+    this.writer.db.close();
+  }
+
+  private end(lease: Lease): void {
+    const release = lease.release;
+    lease.release = null;
+    release?.();
+  }
+}
+
+function savepointName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`not a plain savepoint name: ${name}`);
+  return name;
+}
+
+/** Kysely's SQLite dialect on a writer and (for a file) a reader connection. */
+export class TwoConnectionDialect extends SqliteDialect {
+  constructor(
+    private readonly writer: SQLite.Database,
+    private readonly reader: SQLite.Database | null,
+  ) {
+    super({ database: writer });
+  }
+
+  override createDriver(): Driver {
+    return new TwoConnectionDriver(this.writer, this.reader);
+  }
+}
