@@ -6,6 +6,7 @@ import type { CardToolSettings } from './settings';
 import { hashPassword, randomPassword } from './platform';
 import { drawPicture, savePicture } from './pictures';
 import { createPlayer } from './players/repository';
+import { seedFavouriteCards, seedViewing } from './plaza/seed';
 
 export const CARD_TYPE_NAMES = ['英雄卡', '武装卡', '精灵卡'] as const;
 
@@ -126,6 +127,7 @@ export async function seedCardTool(db: ToolDb, settings: CardToolSettings, now =
   const any = await db.selectFrom('brands').select('id').limit(1).executeTakeFirst();
   if (any) return null;
   await seedBrands(db, settings);
+  await seedViewing(db, settings, now);
   if (!settings.seedDemo) return null;
   const password = randomPassword();
   // The client sends a password as its MD5 digest; the hash is taken of that.
@@ -133,5 +135,6 @@ export async function seedCardTool(db: ToolDb, settings: CardToolSettings, now =
   const playerId = await createPlayer(db, { mobile: DEMO_MOBILE, nickName: '演示玩家', passwordHash: await hashPassword(digest), now });
   const brands = await db.selectFrom('brands').select('id').where('is_default', '=', 1).execute();
   for (const b of brands) await db.insertInto('player_brands').values({ player_id: playerId, brand_id: b.id, created_at: now.toISOString() }).execute();
+  await seedFavouriteCards(db, playerId, brands.map((b) => b.id), now);
   return password;
 }
