@@ -106,10 +106,10 @@ export async function seedViewing(db: ToolDb, settings: CardToolSettings, now: D
   await seedPlazas(db, settings, now);
 }
 
-/** The demo player's favourite cards: a few of each default brand. */
+/** The demo player's favourite cards: the last few of each default brand. */
 export async function seedFavouriteCards(db: ToolDb, playerId: number, brandIds: number[], now: Date): Promise<void> {
   for (const brandId of brandIds) {
-    const cards = await db.selectFrom('cards').select('id').where('brand_id', '=', brandId).orderBy('sort').limit(3).execute();
+    const cards = await db.selectFrom('cards').select('id').where('brand_id', '=', brandId).orderBy('sort', 'desc').limit(3).execute();
     for (const c of cards) await db.insertInto('player_favorite_cards').values({ player_id: playerId, card_id: c.id, created_at: now.toISOString() }).execute();
   }
 }
