@@ -164,6 +164,7 @@ describe('card tool: looking around', () => {
     await expect.poll(() => topPage(page)).toBe('cardtool/tool/oneCardCollect');
     await expect.poll(() => top(page).locator('.ct-card-name').allTextContents()).toContain('晨星骑士');
     await expect.poll(() => top(page).locator('.ct-count').textContent()).toBe('4');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await shot(page, 'favourite-cards');
     await ctx.close();
   });

@@ -123,6 +123,31 @@ describe('the card viewer', () => {
   });
 });
 
+describe('the card viewer’s favourite', () => {
+  it('adds with op "1", removes with op "2" after "确定", and sends nothing when the removal is cancelled', async () => {
+    storage.init();
+    storage.storageUser!.login({ UId: 5 });
+    const calls = serveRoutes({ getCardByCardId: { code: 0, msg: '', data: [card(1, 'x'), ''] }, OpPlayerFavoriteCard: { code: 0, msg: '', data: '' } });
+    const { wrapper } = await showPage(oneCardDetail, 'tool/oneCardDetail.html', '/cardtool/tool/oneCardDetail', { CardId: 1, pageIndex: 1, page: 1, cardList: '1' });
+    const label = () => wrapper.find('.ct-fav span').text();
+    await wrapper.find('.ct-fav').trigger('click');
+    await settle();
+    expect([label(), dialogs.toast.mock.lastCall?.[0]]).toEqual(['取消收藏', '收藏成功']);
+    dialogs.confirm.mockResolvedValueOnce(0);
+    await wrapper.find('.ct-fav').trigger('click');
+    await settle();
+    expect(label()).toBe('取消收藏');
+    await wrapper.find('.ct-fav').trigger('click');
+    await settle();
+    expect(dialogs.confirm).toHaveBeenLastCalledWith('确认取消收藏？', '', ['取消', '确定']);
+    expect([label(), dialogs.toast.mock.lastCall?.[0]]).toEqual(['收藏', '已取消收藏']);
+    expect(only(calls, 'OpPlayerFavoriteCard').map((c) => [c.fields.get('objectid'), c.fields.get('op'), c.fields.get('playerid')])).toEqual([
+      ['1', '1', '5'],
+      ['1', '2', '5'],
+    ]);
+  });
+});
+
 const deck = (PlayerId: number) => ({
   CardGroupId: 7,
   CardGroupName: '速攻流',
