@@ -102,6 +102,17 @@ describe('card tool: looking around', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.van-popover__action', { hasText: '保存图片' }).click()]);
     expect(download.suggestedFilename()).toBe('image.png');
     await expect.poll(() => toastText(page)).toBe('已保存至本地相册');
+    await expect.poll(() => page.locator('.van-popover:visible').count()).toBe(0);
+
+    // Without the Web Share API the share pop-up offers its own choices.
+    await top(page).locator('.ct-share').click();
+    await expect.poll(() => topPage(page)).toBe('cardtool/popShare');
+    await expect.poll(() => page.locator('.ct-share-copy').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.shell-beneath .ct-deck-title').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.van-popover:visible').count()).toBe(0);
+    await shot(page, 'share');
+    await page.locator('.ct-share-cancel').click();
+    await expect.poll(() => topPage(page)).toBe('cardtool/tool/cardDetails');
 
     // A card, the arrows back to the pair, favourite it, its decks, another deck.
     await top(page).locator('.ct-deck-card').nth(2).click();

@@ -13,7 +13,7 @@ import {
 } from '../../shell/windows';
 import { storage } from '../../core/lib-common';
 import { fire } from './events';
-import { HOST_WINDOW, isToolPage, REFRESHED_WINDOWS, TOOL_FOLDER } from './pages';
+import { HOST_WINDOW, isToolPage, REFRESHED_WINDOWS, TOOL_FOLDER, TRANSPARENT_PAGES } from './pages';
 import { viewerParams } from './viewing';
 
 export type Params = Record<string, unknown>;
@@ -70,7 +70,7 @@ export function openNew(address: string, params: Params = {}, from: AppWindow | 
     showWindow(open);
     return open;
   }
-  return openWindow(id, '/' + TOOL_FOLDER + page, { extras: { ...params }, from: null });
+  return openWindow(id, '/' + TOOL_FOLDER + page, { extras: { ...params }, from: null, transparent: TRANSPARENT_PAGES.has(page) });
 }
 
 /** The page's parameters. */
