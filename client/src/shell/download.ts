@@ -19,6 +19,8 @@ function absolute(local: string): string {
 /** Starts the download at once; `done` is called once when it has finished, whatever its status. */
 export function downloadImage(url: string, done: (result: DownloadResult) => void, local = `_downloads/${Date.now()}`): void {
   const filename = absolute(local);
+  // A file of that name from an earlier download is replaced, or gone when this one fails.
+  files.delete(filename);
   void fetch(url, { method: 'GET', credentials: 'omit' })
     .then(async (r) => {
       if (r.ok) files.set(filename, await r.blob());

@@ -192,6 +192,26 @@ describe('the deck details', () => {
   });
 });
 
+describe('saving the deck’s picture', () => {
+  it.each([
+    [200, '已保存至本地相册'],
+    [404, '保存失败: '],
+  ])('a download answered %i reaches the gallery step and shows %s', async (status, text) => {
+    const calls = serveRoutes({
+      getCardGroupDetailByCardGroupId: { code: 0, msg: '', data: deck(1) },
+      '1-1.png': () => new Response(status === 200 ? new Blob(['png']) : '', { status }),
+    });
+    const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const { wrapper } = await showPage(cardDetails, 'tool/cardDetails.html', '/cardtool/tool/cardDetails', { CardGroupId: 7 });
+    wrapper.findComponent({ name: 'van-popover' }).vm.$emit('select', { text: '保存图片' });
+    await settle();
+    expect(only(calls, '1-1.png').map((c) => c.method)).toEqual(['GET']);
+    expect(dialogs.toast.mock.lastCall?.[0]).toContain(text);
+    expect(clicked.mock.instances.map((a) => (a as HTMLAnchorElement).download)).toEqual(status === 200 ? ['image.png'] : []);
+    clicked.mockRestore();
+  });
+});
+
 describe('the search results', () => {
   it('numbers the cards across pages and again from 1 after a pull-down', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
