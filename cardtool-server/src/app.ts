@@ -11,6 +11,9 @@ import { filesDir } from './pictures';
 import brandOperations from './brands/operations';
 import deckOperations from './decks/operations';
 import playerOperations from './players/operations';
+import cardOperations from './cards/operations';
+import plazaOperations from './plaza/operations';
+import deckViewOperations from './deckview/operations';
 import { OidcService } from './thirdparty/oidc';
 import { redirectUri, registerOauthRoutes, thirdPartyOperations } from './thirdparty/operations';
 
@@ -39,7 +42,7 @@ export async function buildCardToolApp(options: CardToolAppOptions): Promise<Fas
   await app.register(fastifyCors, { origin: settings.clientOrigins, credentials: true, methods: ['GET', 'POST'] });
   await app.register(fastifyStatic, { root: filesDir(settings), prefix: `${TOOL_PREFIX}files/`, index: false, dotfiles: 'deny' });
 
-  const operations: ToolOperation[] = [...playerOperations, ...brandOperations, ...deckOperations, ...thirdPartyOperations(oidc)];
+  const operations: ToolOperation[] = [...playerOperations, ...brandOperations, ...deckOperations, ...cardOperations, ...plazaOperations, ...deckViewOperations, ...thirdPartyOperations(oidc)];
   registerToolOperations(app, { db, settings, operations, clock: options.clock });
   registerOauthRoutes(app, { db, settings, oidc });
 

@@ -8,6 +8,7 @@ import { drawPicture, savePicture } from './pictures';
 import { createPlayer } from './players/repository';
 import { CARD_TYPE_NAMES } from './decks/rules';
 import { insertDeck } from './decks/repository';
+import { seedFavouriteCards, seedViewing } from './plaza/seed';
 
 
 interface BrandSeed {
@@ -127,6 +128,7 @@ export async function seedCardTool(db: ToolDb, settings: CardToolSettings, now =
   const any = await db.selectFrom('brands').select('id').limit(1).executeTakeFirst();
   if (any) return null;
   await seedBrands(db, settings);
+  await seedViewing(db, settings, now);
   if (!settings.seedDemo) return null;
   const password = randomPassword();
   // The client sends a password as its MD5 digest; the hash is taken of that.
@@ -135,6 +137,7 @@ export async function seedCardTool(db: ToolDb, settings: CardToolSettings, now =
   const brands = await db.selectFrom('brands').select('id').where('is_default', '=', 1).execute();
   for (const b of brands) await db.insertInto('player_brands').values({ player_id: playerId, brand_id: b.id, created_at: now.toISOString() }).execute();
   await seedDecks(db, playerId, now);
+  await seedFavouriteCards(db, playerId, brands.map((b) => b.id), now);
   return password;
 }
 

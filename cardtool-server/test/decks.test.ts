@@ -156,14 +156,17 @@ describe('lists, tags, favourites and copies', () => {
     const theirs = await tool.db.selectFrom('card_groups').selectAll().where('player_id', '=', other).where('brand_id', '=', 2).where('name', '=', '娱乐组合').executeTakeFirstOrThrow();
     const mine = await tool.db.selectFrom('card_groups').selectAll().where('player_id', '=', me).executeTakeFirstOrThrow();
     const fav = (objectid: number, op: number) => tool.call('/Player/OpPlayerFavoriteCardGroup', { playerid: me, objectid, op }, jar);
+    // Another player's deck is seen (and kept) once it stands in a plaza.
+    const plaza = await tool.db.selectFrom('card_group_plazas').select('id').executeTakeFirstOrThrow();
+    await tool.db.insertInto('card_group_plaza_decks').values({ plaza_id: plaza.id, card_group_id: theirs.id, sort: 99 }).onConflict((oc) => oc.doNothing()).execute();
     expect(await fav(theirs.id, 1)).toMatchObject({ code: 0 });
     expect((await tool.call('/Card/getCardGroupDetailByCardGroupId', { cardgroupid: theirs.id, playerid: me }, jar)).data.IsFav).toBe(1);
     expect(await fav(theirs.id, 2)).toMatchObject({ code: 0 });
-    expect(await fav(mine.id, 1)).toMatchObject({ code: -1, msg: '不能收藏自己的套牌' });
+    expect(await fav(mine.id, 1)).toMatchObject({ code: -1, msg: '您不能收藏自己的套牌哦！' });
     expect(await fav(999999, 1)).toMatchObject({ code: -1, msg: '卡组不存在' });
 
     const copy = await tool.call('/Card/copyCardGroupByPlayerId', { cardgroupid: theirs.id, playerid: me }, jar);
-    expect(copy).toMatchObject({ code: 0, msg: '复制成功' });
+    expect(copy).toMatchObject({ code: 0, msg: '复制成功，已加入我的卡组' });
     const copied = (await tool.call('/Card/getCardGroupDetailByCardGroupId', { cardgroupid: copy.cardgroupid }, jar)).data;
     expect(copied).toMatchObject({ PlayerId: me, CardGroupName: '娱乐组合', TagList: [{ Tag: '娱乐' }] });
     expect(await tool.call('/Card/copyCardGroupByPlayerId', { cardgroupid: 999999, playerid: me }, jar)).toMatchObject({ code: -1, msg: '卡组不存在' });

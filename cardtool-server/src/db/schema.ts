@@ -169,6 +169,55 @@ export interface PlayerFavoriteCardsTable {
   created_at: string;
 }
 
+/** One field of a brand's card search form. */
+export interface SearchFieldsTable {
+  id: Generated<number>;
+  brand_id: number;
+  /** the key sent in the condition text */
+  attr_key: string;
+  /** chip, text or select */
+  kind: string;
+  title: string;
+  /** what it matches: card_type, star_num, or attr:<attribute name> */
+  target: string;
+  sort: number;
+}
+
+export interface SearchFieldOptionsTable {
+  field_id: number;
+  /** the value sent; for card_type and star_num the matched number */
+  option_id: number;
+  text: string;
+  sort: number;
+}
+
+/** A collection of published decks of one brand. */
+export interface CardGroupPlazasTable {
+  id: Generated<number>;
+  brand_id: number;
+  name: string;
+  img_url: string;
+  remark: string;
+  sort: number;
+}
+
+export interface CardGroupPlazaDecksTable {
+  plaza_id: number;
+  card_group_id: number;
+  sort: number;
+}
+
+export interface EventTagsTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface CardGroupEventTagsTable {
+  card_group_id: number;
+  tag_id: number;
+}
+
 export interface CardToolDatabase {
   players: PlayersTable;
   player_sessions: PlayerSessionsTable;
@@ -191,6 +240,12 @@ export interface CardToolDatabase {
   card_group_tags: CardGroupTagsTable;
   player_favorite_card_groups: PlayerFavoriteCardGroupsTable;
   player_favorite_cards: PlayerFavoriteCardsTable;
+  search_fields: SearchFieldsTable;
+  search_field_options: SearchFieldOptionsTable;
+  card_group_plazas: CardGroupPlazasTable;
+  card_group_plaza_decks: CardGroupPlazaDecksTable;
+  event_tags: EventTagsTable;
+  card_group_event_tags: CardGroupEventTagsTable;
 }
 
 export type ToolDb = Kysely<CardToolDatabase>;

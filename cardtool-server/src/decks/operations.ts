@@ -140,6 +140,7 @@ async function deckRecords(ctx: ToolContext, rows: DeckRow[], viewer: number) {
 
 const tagList = (tags: string[]) => okList(tags.map((Tag) => ({ Tag })), {}, DECK_OP_TEXTS.noTags);
 
+// A deck's details, its copy and its favourite are the viewing's (deckview/).
 export default defineToolOperations([
   {
     path: '/Card/getCardGroupListByPlayerId',
@@ -200,70 +201,6 @@ export default defineToolOperations([
       const deck = await readDeck(ctx, current.player_id, current);
       await ctx.transaction((trx) => updateDeck(trx, current.id, deck));
       return ok('', { msg: DECK_OP_TEXTS.saved });
-    },
-  },
-  {
-    path: '/Card/getCardGroupDetailByCardGroupId',
-    async handler(ctx) {
-      const viewer = ctx.viewer();
-      const deck = await findDeck(ctx.db, ctx.input.int('cardgroupid', { label: '卡组', min: 1 }));
-      if (!deck) return refuse(DECK_TEXTS.missing);
-      const [record] = await deckRecords(ctx, [deck], viewer);
-      const cards = await deckCards(ctx.db, [deck.id]);
-      const groups = [1, 2, 3]
-        .map((t) => ({
-          CardType: t,
-          CardTypeName: CARD_TYPE_NAMES[t - 1],
-          CardList: cards
-            .filter((c) => c.card_type === t)
-            .map((c) => ({
-              CardId: c.id,
-              CardName: c.name,
-              CardType: CARD_TYPE_NAMES[t - 1],
-              CardTypeNum: t,
-              StarNum: c.star_num,
-              CardNum: c.copies,
-              ImgUrl: pictureUrl(ctx.settings, c.img_url),
-            })),
-        }))
-        .filter((g) => g.CardList.length > 0);
-      return ok({ ...record, CardList: groups });
-    },
-  },
-  {
-    path: '/Card/copyCardGroupByPlayerId',
-    auth: 'player',
-    async handler(ctx) {
-      const playerId = ctx.requirePlayer();
-      const deck = await findDeck(ctx.db, ctx.input.int('cardgroupid', { label: '卡组', min: 1 }));
-      if (!deck) return refuse(DECK_TEXTS.missing);
-      const [cards, tags] = await Promise.all([deckCards(ctx.db, [deck.id]), deckTags(ctx.db, [deck.id])]);
-      const id = await ctx.transaction((trx) =>
-        insertDeck(trx, {
-          playerId,
-          brandId: deck.brand_id,
-          name: deck.name,
-          imgUrl: deck.img_url,
-          remark: deck.remark,
-          tags: tags.map((t) => t.tag),
-          cards: cards.map((c) => ({ cardId: c.id, copies: c.copies })),
-          now: ctx.now,
-        }),
-      );
-      return ok('', { msg: DECK_OP_TEXTS.copied, cardgroupid: id });
-    },
-  },
-  {
-    path: '/Player/OpPlayerFavoriteCardGroup',
-    auth: 'player',
-    async handler(ctx) {
-      const playerId = ctx.requirePlayer();
-      const deck = await findDeck(ctx.db, ctx.input.int('objectid', { label: '卡组', min: 1 }));
-      const op = ctx.input.oneOf('op', ['1', '2']);
-      if (!deck) return refuse(DECK_TEXTS.missing);
-      if (op === '1' && deck.player_id === playerId) return refuse(DECK_OP_TEXTS.ownFavourite);
-      await setFavourite(ctx.db, playerId, deck.id, op === '1', ctx.now);
-      return ok('', { msg: op === '1' ? DECK_OP_TEXTS.favAdded : DECK_OP_TEXTS.favRemoved });
     },
   },
   {

@@ -19,6 +19,8 @@ export interface AppWindow {
   /** functions the page offers to other windows (the scanner calls `scaned`) */
   exposed: Exposed;
   openerSeq: number | null;
+  /** the window beneath shows through (a pop-up page) */
+  transparent?: boolean;
 }
 
 const TOP = 'http://app.local/';
@@ -65,6 +67,8 @@ export interface OpenOptions {
   reuse?: boolean;
   /** the window whose folder a relative address is taken from; the top window by default */
   from?: AppWindow | null;
+  /** the window beneath shows through */
+  transparent?: boolean;
 }
 
 export function openWindow(id: string, address: string, opts: OpenOptions = {}): AppWindow {
@@ -85,6 +89,7 @@ export function openWindow(id: string, address: string, opts: OpenOptions = {}):
     back: null,
     exposed: {},
     openerSeq: from?.seq ?? null,
+    transparent: opts.transparent ?? false,
   };
   stack.push(win);
   shellState.quit = false;

@@ -13,7 +13,8 @@ import {
 } from '../../shell/windows';
 import { storage } from '../../core/lib-common';
 import { fire } from './events';
-import { HOST_WINDOW, isToolPage, REFRESHED_WINDOWS, TOOL_FOLDER } from './pages';
+import { HOST_WINDOW, isToolPage, REFRESHED_WINDOWS, TOOL_FOLDER, TRANSPARENT_PAGES } from './pages';
+import { viewerParams } from './viewing';
 
 export type Params = Record<string, unknown>;
 
@@ -69,7 +70,7 @@ export function openNew(address: string, params: Params = {}, from: AppWindow | 
     showWindow(open);
     return open;
   }
-  return openWindow(id, '/' + TOOL_FOLDER + page, { extras: { ...params }, from: null });
+  return openWindow(id, '/' + TOOL_FOLDER + page, { extras: { ...params }, from: null, transparent: TRANSPARENT_PAGES.has(page) });
 }
 
 /** The page's parameters. */
@@ -145,4 +146,14 @@ export function loginBack(backid: string | undefined, url?: string): void {
   if (open) showWindow(open);
   else openNew(url ? url.replace(/^\.\.\//, '') : target.replace(/\.html$/, ''));
   refreshTool();
+}
+
+/**
+ * Opens the card viewer at a card of a sequence: an open viewer is told
+ * first (`uploadDetails`), as opening only shows it.
+ */
+export function openCardViewer(ids: number[], index: number, from?: AppWindow): void {
+  const params = viewerParams(ids, index);
+  fire(windowIdOf('tool/oneCardDetail'), 'uploadDetails', params);
+  openNew('tool/oneCardDetail', params, from);
 }

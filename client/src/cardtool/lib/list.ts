@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
   /** every refused answer, after its `msg` was shown */
   onRefusal?: (answer: CardToolAnswer, first: boolean) => void;
   sleep?: (ms: number) => Promise<void>;
+  /** false: the first page is asked without `pageno` (the server answers page 1) */
+  firstPageNo?: boolean;
 }
 
 export interface PagedListState<T> {
@@ -52,10 +54,11 @@ export function createPagedList<T = Record<string, any>>(options: PagedListOptio
   // A pull-down starts a new round: answers of an older round are dropped.
   let round = 0;
 
-  /** The first page (step 1), with the waiting dialog. */
-  function load(): Promise<void> {
+  /** The first page (step 1), with the waiting dialog unless told. */
+  function load(waiting = true): Promise<void> {
     const mine = ++round;
-    return request(options.path, { ...options.fields(), pageno: 1 }, (answer) => {
+    const fields = options.firstPageNo === false ? options.fields() : { ...options.fields(), pageno: 1 };
+    return request(options.path, fields, (answer) => {
       if (mine !== round) return;
       if (answer.code !== 0) {
         notify(answer.msg);
@@ -67,7 +70,7 @@ export function createPagedList<T = Record<string, any>>(options: PagedListOptio
       state.rows = rowsOf(answer);
       state.pagecount = pageCountOf(answer);
       options.onAnswer?.(answer, true);
-    }, true);
+    }, waiting);
   }
 
   async function pullDown(): Promise<void> {

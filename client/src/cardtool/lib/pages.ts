@@ -44,3 +44,6 @@ export function isToolPage(page: string): boolean {
 /** The windows that hear `refreshPage`: the brand menu, the deck details and the card viewer. */
 export const REFRESHED_WINDOWS = ['tool/tool.html', 'tool/cardDetails.html', 'tool/oneCardDetail.html'];
 export const HOST_WINDOW = 'main.html';
+
+/** Pages that open over the screen beneath, which shows through. */
+export const TRANSPARENT_PAGES = new Set(['popShare']);
