@@ -487,6 +487,8 @@ export type { CompetitionState, SignupState };
  * A finished order with its evaluation, as the demo market's reviews: five
  * criteria of `grade`/2 stars each (`grade` 0-10).
  */
+let demoOrders = 0;
+
 export async function finishedEvaluatedOrder(
   db: Conn,
   o: { employerId: number; housekeeperId: number; enterpriseId: number | null; grade: number; content: string; at: string },
@@ -496,7 +498,8 @@ export async function finishedEvaluatedOrder(
   const { id } = await db
     .insertInto('orders')
     .values({
-      no: orderNumber(new Date(o.at)),
+      // numbered apart from the bookings: many demo orders share one second
+      no: `PJ${o.at.replace(/\D/g, '').slice(2, 14)}${String(++demoOrders).padStart(5, '0')}`,
       state: 2,
       employer_id: o.employerId,
       housekeeper_id: o.housekeeperId,
