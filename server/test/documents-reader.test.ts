@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ReadFailed, TextReader } from '../src/documents';
 
 const fixtures = fileURLToPath(new URL('./fixtures/documents/', import.meta.url));
-const image = Buffer.from('picture');
+const image = { data: new Uint8Array(3), width: 1, height: 1 };
 
 function alive(pid: number): boolean {
   try {
@@ -35,7 +35,7 @@ describe('the OCR process', () => {
   ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, why) => {
     reader = new TextReader({ workerFile: path.join(fixtures, worker), timeoutMs: 300 });
     for (let i = 1; i <= 2; i++) {
-      const read = reader.read(image, 0);
+      const read = reader.read(image);
       await new Promise((resolve) => setTimeout(resolve, 50));
       const pid = reader.pid;
       const error = await read.catch((e: unknown) => e);
