@@ -199,7 +199,7 @@ export async function benchReading(options: { timedReads?: number; sizes?: boole
     if (process.env.READING_MISSES) writeFileSync(process.env.READING_MISSES, misses.join('\n') + '\n');
     let otherSides: ReadingBench['otherSides'] = null;
     if (sizes) {
-      const side = { idCard: READING_SIDE.idCard === 800 ? 640 : 800, licence: READING_SIDE.licence === 1200 ? 960 : 1200 };
+      const side = { idCard: READING_SIDE.idCard === 800 ? 640 : 800, licence: READING_SIDE.licence === 960 ? 1200 : 960 };
       const at: Readers = {
         idCard: (image, orientation, log) => readIdCardFront(image, orientation, log, { longestSide: side.idCard }),
         licence: (image, orientation, log) => readBusinessLicense(image, orientation, log, { longestSide: side.licence }),
@@ -260,7 +260,9 @@ export function reportReading(r: ReadingBench, print: (line: string) => void = c
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   benchReading()
-    .then((r) => process.exit(reportReading(r) ? 0 : 1))
+    .then((r) => {
+      if (!reportReading(r)) process.exitCode = 1;
+    })
     .catch((e) => {
       console.error(e);
       process.exit(1);

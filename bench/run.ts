@@ -1,7 +1,7 @@
 // npm run bench: every benchmark in one run.
 import { benchBundle } from './bundle';
 import { benchDoor } from './door';
-import { benchOcr } from './ocr';
+import { benchReading, reportReading } from './reading';
 import { benchScanner } from './scanner';
 import { benchServer } from './server';
 
@@ -17,11 +17,15 @@ async function main() {
   const s = await benchScanner();
   console.log(`scanner: ${s.meanMs.toFixed(2)} ms mean, ${s.p95Ms.toFixed(2)} ms p95 per 640x480 frame (${s.read}/${s.frames} read)`);
 
-  const o = await benchOcr();
-  console.log(`ID-card reading: cold ${o.coldMs.toFixed(0)} ms, warm ${o.warmMs.toFixed(0)} ms, OCR process peak ${o.peakMiB?.toFixed(0) ?? '?'} MiB${o.correct ? '' : ' (misread)'}`);
+  // A failed read fails the run, after the other figures.
+  const readingOk = reportReading(await benchReading());
 
   const b = benchBundle();
   console.log(`client entry bundle: JS ${kb(b.js.raw)} (gzip ${kb(b.js.gzip)}), CSS ${kb(b.css.raw)} (gzip ${kb(b.css.gzip)})`);
+  if (!readingOk) {
+    console.error('document reading: some reads failed');
+    process.exitCode = 1;
+  }
 }
 
 main().catch((e) => {

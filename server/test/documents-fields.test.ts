@@ -151,9 +151,12 @@ describe('saying less when unsure', () => {
     ['a name of one character', read('龚', 130, 63), ''],
     ['a name of five characters', read('王秀兰王秀', 130, 63), ''],
     ['a name with a foreign letter', read('王A兰', 130, 63), ''],
+    ['a name whose characters stand a character apart', { ...read('罗然', 130, 63), box: box('罗然', 130, 63, 112).box, at: [0.25, 0.75] }, ''],
+    ['a name that ends a character before its box', { ...read('龚', 130, 63), box: box('龚', 130, 63, 84).box, at: [0.17] }, ''],
+    ['a name read as a word no name holds', read('陈或', 130, 63), ''],
     ['a minority name', read('阿依古丽·买买提', 130, 63), '阿依古丽·买买提'],
     ['a minority name with its dot read as a point', read('阿依古丽.买买提', 130, 63), '阿依古丽·买买提'],
-  ])('answers %s as %j', (_what, name, expected) => {
+  ])('answers %s as read only when sure', (_what, name, expected) => {
     expect(idCardFields(card(name))).toMatchObject({ realname: expected, idcode: ID });
   });
 

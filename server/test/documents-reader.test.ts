@@ -30,10 +30,11 @@ afterEach(async () => {
 
 describe('the OCR process', () => {
   it.each([
-    ['hangs', 'hang-worker.mjs', /answered nothing in 300 ms/],
-    ['dies', 'crash-worker.mjs', /ended \(3\)/],
-  ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, why) => {
-    reader = new TextReader({ workerFile: path.join(fixtures, worker), timeoutMs: 300 });
+    ['hangs', 'hang-worker.mjs', 300, /answered nothing in 300 ms/],
+    // Time enough for the process to start on a busy machine.
+    ['dies', 'crash-worker.mjs', 5000, /ended \(3\)/],
+  ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, timeoutMs, why) => {
+    reader = new TextReader({ workerFile: path.join(fixtures, worker), timeoutMs });
     for (let i = 1; i <= 2; i++) {
       const read = reader.read(image);
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -50,7 +51,7 @@ describe('the OCR process', () => {
   it('runs queued reads one after the other, each with its own time', async () => {
     reader = new TextReader({ workerFile: path.join(fixtures, 'hang-worker.mjs'), timeoutMs: 200 });
     const started = Date.now();
-    const ends = await Promise.all([0, 1].map(() => reader!.read(image, 0).then(() => -1, () => Date.now() - started)));
+    const ends = await Promise.all([0, 1].map(() => reader!.read(image).then(() => -1, () => Date.now() - started)));
     expect(ends[0]).toBeGreaterThanOrEqual(190);
     expect(ends[1]).toBeGreaterThanOrEqual(ends[0] + 190);
     expect(reader.starts).toBe(2);

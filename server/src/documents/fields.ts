@@ -36,6 +36,14 @@ export const NOT_FOUND = '无';
 export const SURE_CHARACTER = 0.9;
 /** Most a gap in or around a field may look like an unread character. */
 export const SURE_GAP = 0.35;
+// A gap between two characters' centres, or between a box's end and the
+// character next to it, of more than these (in box heights) holds a character
+// that the recogniser dropped (printed characters stand about 0.7 apart).
+const DROPPED_BETWEEN = 1.15;
+const DROPPED_AT_END = 0.95;
+
+/** Characters the recogniser gives for name characters it misreads (或 for 彧, 的 for 昀) and that stand in no name. */
+const NOT_IN_NAMES = new Set([...'或的了吗呢吧啊么们着']);
 
 const ID_LABELS = ['公民身份号码', '姓名', '性别', '民族', '出生', '住址'];
 /** Labels of the licence's right column, which the detector may join to the line left of them. */
@@ -62,13 +70,17 @@ const LICENCE_LABELS = [
 const FIRM_ENDINGS = ['有限公司', '有限责任公司', '股份有限公司', '分公司', '合作社', '店', '部', '中心', '工作室', '厂'];
 
 /**
- * Fixed sentences printed in business scopes, snapped to their exact text when
- * read close to it (longest first; a match must be nearer one than any other).
+ * Fixed sentences printed in business scopes, and tails of fixed wording,
+ * snapped to their exact text when read close to it (longest first; a match
+ * must be nearer this one than any other).
  */
 const SCOPE_SENTENCES = [
   '（依法须经批准的项目，经相关部门批准后方可开展经营活动，具体经营项目以审批结果为准）',
   '（除依法须经批准的项目外，凭营业执照依法自主开展经营活动）',
   '（依法须经批准的项目，经相关部门批准后方可开展经营活动）',
+  '（不含诊疗服务）',
+  '（不含医疗服务）',
+  '（不含劳务派遣）',
 ];
 
 const UNSAFE = /[\s"'`\\\u0000-\u001f\u007f]/;
@@ -113,8 +125,19 @@ function sure(span: Span): boolean {
 function spanOf(box: TextBox): { span: Span; at: number[] } {
   const chars = [...box.text];
   const scores = box.chars?.length === chars.length ? box.chars : chars.map(() => box.score);
-  const at = box.at?.length === chars.length ? box.at : chars.map((_, i) => (i + 0.5) / chars.length);
-  const gaps = box.gaps?.length === chars.length + 1 ? box.gaps : chars.map(() => 0).concat(0);
+  const placed = box.at?.length === chars.length;
+  const at = placed ? box.at! : chars.map((_, i) => (i + 0.5) / chars.length);
+  const gaps = box.gaps?.length === chars.length + 1 ? [...box.gaps] : chars.map(() => 0).concat(0);
+  if (placed && box.box.length === 4 && chars.length > 0) {
+    // Where the places show a dropped character, its gap is sure to hold one.
+    const [tl, tr, , bl] = box.box;
+    const width = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
+    const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) || 1;
+    const x = at.map((a) => (a * width) / height);
+    if (x[0] > DROPPED_AT_END) gaps[0] = 1;
+    for (let i = 1; i < x.length; i++) if (x[i] - x[i - 1] > DROPPED_BETWEEN) gaps[i] = 1;
+    if (width / height - x[x.length - 1] > DROPPED_AT_END) gaps[chars.length] = 1;
+  }
   const span: Span = { chars: [], scores: [], gaps: [gaps[0]] };
   const places: number[] = [];
   chars.forEach((c, i) => {
@@ -161,7 +184,9 @@ function withLabel(rect: Rect, labels: readonly string[]): Item {
   if (!label) return { ...rect, label, rest: EMPTY };
   let from = label.length;
   while (from < rect.span.chars.length && /[:：]/.test(rect.span.chars[from])) from++;
-  return { ...rect, label, rest: slice(rect.span, from) };
+  // The gap after a label is wide when the label is printed spaced out.
+  const rest = slice(rect.span, from);
+  return { ...rect, label, rest: { ...rest, gaps: [Math.min(rest.gaps[0], SURE_GAP), ...rest.gaps.slice(1)] } };
 }
 
 /** The slant of the photo's text lines (radians), the median of the wide boxes' top edges. */
@@ -184,6 +209,9 @@ function part(rect: Rect, from: number, to: number): Rect {
   const edge = (i: number) => (i <= 0 ? 0 : i >= n ? 1 : (rect.at[i - 1] + rect.at[i]) / 2);
   const width = rect.right - rect.left;
   const span = slice(rect.span, from, to);
+  // The space between columns is no dropped character.
+  if (from > 0) span.gaps[0] = 0;
+  if (to < n) span.gaps[span.gaps.length - 1] = 0;
   return {
     ...rect,
     span,
@@ -334,7 +362,7 @@ function personName(span: Span): Span {
 /** The name's text when it is read surely and has a name's form (2 to 4 characters, or parts joined by "·"), else "". */
 function sureName(span: Span): string {
   const name = personName(span);
-  return sure(name) && PERSON_NAME.test(textOf(name)) ? textOf(name) : '';
+  return sure(name) && PERSON_NAME.test(textOf(name)) && !name.chars.some((c) => NOT_IN_NAMES.has(c)) ? textOf(name) : '';
 }
 
 export function idCardFields(boxes: readonly TextBox[]): IdCardFields {
@@ -386,11 +414,14 @@ const FULL_WIDTH: Record<string, string> = { '(': '（', ')': '）', ',': '，',
  */
 function scopePunctuation(scope: Span): Span {
   const chars = scope.chars.map((c) => FULL_WIDTH[c] ?? c);
+  const scores = [...scope.scores];
   for (let i = 0; i < chars.length; i++) {
     if (chars[i] !== '：' && chars[i] !== '；') continue;
     chars[i] = i >= 2 && chars[i - 2] === '项' && chars[i - 1] === '目' ? '：' : '；';
+    // Which of the two it is, the rule tells, not the recogniser.
+    scores[i] = 1;
   }
-  return { ...scope, chars };
+  return { ...scope, chars, scores };
 }
 
 /** The scope with its fixed sentences snapped to their exact text (those characters then count as sure). */
@@ -400,10 +431,10 @@ function snapSentences(scope: Span): Span {
   for (const sentence of SCOPE_SENTENCES) {
     const text = textOf(out);
     const found = nearestPart(sentence, text);
-    const allowed = Math.max(2, Math.floor([...sentence].length * 0.2));
+    const allowed = Math.max(1, Math.floor([...sentence].length * 0.2));
     if (found.end === 0 || found.distance > allowed) continue;
     // No nearer reading of another sentence, and no overlap with one snapped already.
-    const rival = SCOPE_SENTENCES.some((other) => other !== sentence && nearestPart(other, text.slice(found.start, found.end)).distance < found.distance);
+    const rival = SCOPE_SENTENCES.some((other) => other !== sentence && nearestPart(other, textOf(slice(out, found.start, found.end))).distance <= found.distance);
     if (rival || taken.some(([a, b]) => found.start < b && found.end > a)) continue;
     const exact = [...sentence];
     const fixed: Span = { chars: exact, scores: exact.map(() => 1), gaps: exact.map(() => 0).concat(0) };

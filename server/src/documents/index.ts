@@ -41,8 +41,12 @@ export function closeDocumentReader(): Promise<void> {
   return reader.close();
 }
 
-/** Longest side a picture is read at: what reading each document needs. */
-export const READING_SIDE = { idCard: 800, licence: 1200 } as const;
+/**
+ * Longest side a picture is read at: what reading each document needs (a
+ * licence read at 1200 pixels is read no better than at 960, and slower and
+ * with half as much more memory).
+ */
+export const READING_SIDE = { idCard: 800, licence: 960 } as const;
 
 export interface ReadOptions {
   /** Longest side to read the picture at, instead of the document's own. */

@@ -14,8 +14,10 @@
 //
 // One pass of the text detector finds the lines; their shape tells whether the
 // picture lies on its side, and the line classifier whether it stands on its
-// head. Each line is then cut out in reading direction and recognised once.
+// head. Each line is then cut out in reading direction and recognised (short
+// ones twice, to tell a sure reading from a guess).
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ort from 'onnxruntime-node';
@@ -34,6 +36,8 @@ const MAX_LINES = 1000;
 const LINE_HEIGHT = 48;
 const MAX_LINE_WIDTH = 48 * 40;
 const BATCH = 6;
+// Lines of at most this many characters (names, the sex) are read twice.
+const SECOND_LOOK = 10;
 // Classifier: 48 x 192 crops of the longest lines.
 const CLS_WIDTH = 192;
 const CLS_LINES = 9;
@@ -43,7 +47,8 @@ const SESSION = {
   graphOptimizationLevel: 'all',
   enableCpuMemArena: false,
   enableMemPattern: false,
-  intraOpNumThreads: Number(process.env.OCR_THREADS) || 4,
+  // At most four threads: the rest of the machine stays with the server.
+  intraOpNumThreads: Math.min(4, availableParallelism()),
 };
 
 const queue = [];
@@ -388,6 +393,33 @@ function decode(probs, offset, frames, classes, widthScale) {
   };
 }
 
+/** A line's corners grown on every side by `by` times its height. */
+function grown(c, by) {
+  const ax = [(c.tr[0] - c.tl[0]) / c.along, (c.tr[1] - c.tl[1]) / c.along];
+  const ay = [(c.bl[0] - c.tl[0]) / c.across, (c.bl[1] - c.tl[1]) / c.across];
+  const m = by * c.across;
+  const tl = [c.tl[0] - (ax[0] + ay[0]) * m, c.tl[1] - (ax[1] + ay[1]) * m];
+  const along = c.along + 2 * m;
+  const across = c.across + 2 * m;
+  return { tl, tr: [tl[0] + ax[0] * along, tl[1] + ax[1] * along], bl: [tl[0] + ay[0] * across, tl[1] + ay[1] * across], along, across };
+}
+
+/**
+ * Short lines read again from a slightly larger cut: a character the
+ * recogniser does not know comes out otherwise, or less surely, the second
+ * time. Each character keeps the lower of its two scores; a line read
+ * otherwise the second time is unsure in every character.
+ */
+async function secondLook(picture, corners, texts) {
+  const short = corners.map((c, i) => i).filter((i) => texts[i].chars.length > 0 && texts[i].chars.length <= SECOND_LOOK);
+  const again = await recognise(picture, short.map((i) => grown(corners[i], 0.08)));
+  short.forEach((i, k) => {
+    const first = texts[i];
+    const second = again[k];
+    first.chars = first.text === second.text ? first.chars.map((score, j) => Math.min(score, second.chars[j])) : first.chars.map(() => 0);
+  });
+}
+
 // ---- one picture ----
 
 async function read(picture) {
@@ -396,6 +428,7 @@ async function read(picture) {
   if (await upsideDown(picture, found, turn)) turn += 180;
   const corners = found.map((l) => cornersOf(l, turn));
   const texts = await recognise(picture, corners);
+  await secondLook(picture, corners, texts);
   const { width, height } = picture;
   const lines = [];
   corners.forEach((c, i) => {
