@@ -199,7 +199,7 @@ export async function benchReading(options: { timedReads?: number; sizes?: boole
     if (process.env.READING_MISSES) writeFileSync(process.env.READING_MISSES, misses.join('\n') + '\n');
     let otherSides: ReadingBench['otherSides'] = null;
     if (sizes) {
-      const side = { idCard: READING_SIDE.idCard === 800 ? 640 : 800, licence: READING_SIDE.licence === 960 ? 1200 : 960 };
+      const side = { idCard: READING_SIDE.idCard === 640 ? 800 : 640, licence: READING_SIDE.licence === 960 ? 1200 : 960 };
       const at: Readers = {
         idCard: (image, orientation, log) => readIdCardFront(image, orientation, log, { longestSide: side.idCard }),
         licence: (image, orientation, log) => readBusinessLicense(image, orientation, log, { longestSide: side.licence }),

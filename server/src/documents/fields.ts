@@ -33,7 +33,9 @@ export interface LicenceFields {
 export const NOT_FOUND = '无';
 
 /** Least score of each character of an answered field; a character below it makes the field not found. */
-export const SURE_CHARACTER = 0.9;
+export const SURE_CHARACTER = 0.8;
+/** The same for a person's name, whose misreads the recogniser gives more surely. */
+export const SURE_NAME_CHARACTER = 0.9;
 /** Most a gap in or around a field may look like an unread character. */
 export const SURE_GAP = 0.35;
 // A gap between two characters' centres, or between a box's end and the
@@ -117,8 +119,8 @@ function join(spans: readonly Span[]): Span {
 }
 
 /** True when every character is read surely and no gap in or around it hides one. */
-function sure(span: Span): boolean {
-  return span.chars.length > 0 && span.scores.every((s) => s >= SURE_CHARACTER) && span.gaps.every((g) => g <= SURE_GAP);
+function sure(span: Span, least = SURE_CHARACTER): boolean {
+  return span.chars.length > 0 && span.scores.every((s) => s >= least) && span.gaps.every((g) => g <= SURE_GAP);
 }
 
 /** A box's text as a span, cleaned (a removed character's gaps join). */
@@ -362,7 +364,7 @@ function personName(span: Span): Span {
 /** The name's text when it is read surely and has a name's form (2 to 4 characters, or parts joined by "·"), else "". */
 function sureName(span: Span): string {
   const name = personName(span);
-  return sure(name) && PERSON_NAME.test(textOf(name)) && !name.chars.some((c) => NOT_IN_NAMES.has(c)) ? textOf(name) : '';
+  return sure(name, SURE_NAME_CHARACTER) && PERSON_NAME.test(textOf(name)) && !name.chars.some((c) => NOT_IN_NAMES.has(c)) ? textOf(name) : '';
 }
 
 export function idCardFields(boxes: readonly TextBox[]): IdCardFields {

@@ -42,11 +42,12 @@ export function closeDocumentReader(): Promise<void> {
 }
 
 /**
- * Longest side a picture is read at: what reading each document needs (a
- * licence read at 1200 pixels is read no better than at 960, and slower and
- * with half as much more memory).
+ * Longest side a picture is read at: what reading each document needs. Read
+ * larger (ID cards at 800, licences at 1200), an ID card gave about as many
+ * fields right and more wrong, a licence fewer right, and both took more time
+ * and memory.
  */
-export const READING_SIDE = { idCard: 800, licence: 960 } as const;
+export const READING_SIDE = { idCard: 640, licence: 960 } as const;
 
 export interface ReadOptions {
   /** Longest side to read the picture at, instead of the document's own. */
