@@ -220,5 +220,13 @@ describe('business scope', () => {
       read('服务；保洁服务', 290, 504),
     ]);
     expect(read1.businessscope).toBe('家政服务；养老服务；母婴护理服务；保洁服务');
+    // Joined to the label's first character only, the rest of the label starting the box right of it.
+    const read2 = licenceFields([
+      box('经营范围', 110, 460),
+      read('家政服务；养老服务；母婴护理住', 290, 460),
+      read('所浙江省金华市婺城区', 770, 460),
+      read('服务；保洁服务', 290, 504),
+    ]);
+    expect(read2.businessscope).toBe('家政服务；养老服务；母婴护理服务；保洁服务');
   });
 });
