@@ -98,13 +98,13 @@ async function stored(data: Buffer, code: number): Promise<Buffer> {
 }
 
 /** Every person and firm in every variant, as stored by the upload. */
-async function makeSet(): Promise<Doc[]> {
+async function makeSet(variants: readonly Variant[] = VARIANTS): Promise<Doc[]> {
   checkCjkFonts();
   const docs: Doc[] = [];
   for (const [i, person] of PEOPLE.entries()) {
     const picture = await clean(idCardSvg(person));
     const truth = { realname: person.realname, sex: person.sex, idcode: idNumberOf(person) };
-    for (const variant of VARIANTS) {
+    for (const variant of variants) {
       const { data, code } = await upload(picture, variant, 800, i + 1);
       docs.push({ kind: 'idCard', truth, variant, stored: await stored(data, code) });
     }
@@ -112,7 +112,7 @@ async function makeSet(): Promise<Doc[]> {
   for (const [i, firm] of FIRMS.entries()) {
     const picture = await clean(licenceSvg(firm));
     const truth = { companyname: firm.companyname, fr: firm.fr, businessscope: firm.businessscope, creditCode: firm.creditCode };
-    for (const variant of VARIANTS) {
+    for (const variant of variants) {
       const { data, code } = await upload(picture, variant, 1200, i + 1);
       docs.push({ kind: 'licence', truth, variant, stored: await stored(data, code) });
     }
@@ -184,9 +184,19 @@ async function baselineModule(): Promise<{ readers: Readers; reader: () => { pid
 
 const pct = (n: number, of: number) => (of === 0 ? 0 : (100 * n) / of);
 
-export async function benchReading(options: { timedReads?: number; sizes?: boolean; baselineSet?: boolean } = {}): Promise<ReadingBench> {
+export interface ReadingOptions {
+  /** Warm reads timed of each kind and turn (of the earlier reader: `baselineReads`). */
+  timedReads?: number;
+  baselineReads?: number;
+  sizes?: boolean;
+  baselineSet?: boolean;
+  /** The variants of the set (all by default). */
+  variants?: readonly Variant[];
+}
+
+export async function benchReading(options: ReadingOptions = {}): Promise<ReadingBench> {
   const { timedReads = 20, sizes = process.env.READING_SIZES === '1', baselineSet = process.env.READING_BASELINE_SET === '1' } = options;
-  const docs = await makeSet();
+  const docs = await makeSet(options.variants);
   const reader = new TextReader();
   const previous = setTextReader(reader);
   try {
@@ -218,7 +228,7 @@ export async function benchReading(options: { timedReads?: number; sizes?: boole
       try {
         await baseline.readers.idCard(docs[0].stored, 0);
         if (baselineSet) baselineFigures = await readSet(docs, baseline.readers);
-        baselineTime = await timeReads(docs, baseline.readers, timedReads);
+        baselineTime = await timeReads(docs, baseline.readers, options.baselineReads ?? timedReads);
         baselinePeakMiB = peakMiB(baseline.reader().pid);
       } finally {
         await baseline.reader().close();
