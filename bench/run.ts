@@ -6,7 +6,7 @@ import { benchCalls } from './calls';
 import { benchLighthouse } from './lighthouse';
 import { benchLists } from './lists';
 import { describe } from './load';
-import { benchOcr } from './ocr';
+import { benchReading, reportReading } from './reading';
 import { benchScanner } from './scanner';
 
 const env = (name: string, fallback: number) => Number(process.env[name]) || fallback;
@@ -100,9 +100,12 @@ async function main() {
     figure('scanner frame, p95', `${f2(s.p95Ms)} ms`, 'printed', true);
   }
 
-  if (want('ocr')) {
-    const o = await benchOcr();
-    console.log(`ID-card reading: cold ${o.coldMs.toFixed(0)} ms, warm ${o.warmMs.toFixed(0)} ms, OCR process peak ${o.peakMiB?.toFixed(0) ?? '?'} MiB${o.correct ? '' : ' (misread)'}`);
+  if (want('reading')) {
+    // A failed read fails the run, after the other figures.
+    if (!reportReading(await benchReading())) {
+      console.error('document reading: some reads failed');
+      failed += 1;
+    }
   }
 
   console.log('\nfigures:');

@@ -58,32 +58,27 @@ describe('ID card front', () => {
 
   it('finds each value right of its label, in whatever order the boxes come', () => {
     const read = idCardFields(card());
-    expect(read.fields).toEqual({ realname: '王秀兰', sex: '女', idcode: ID });
-    expect(read.complete).toBe(true);
-    expect(idCardFields([...card()].reverse()).fields).toEqual(read.fields);
+    expect(read).toEqual({ realname: '王秀兰', sex: '女', idcode: ID });
+    expect(idCardFields([...card()].reverse())).toEqual(read);
   });
 
   it('reads a slanted photo', () => {
-    expect(idCardFields(card(6)).fields).toEqual({ realname: '王秀兰', sex: '女', idcode: ID });
+    expect(idCardFields(card(6))).toEqual({ realname: '王秀兰', sex: '女', idcode: ID });
   });
 
   it('takes a value read in one box with its label, and a number read with a small x or spaces', () => {
     const read = idCardFields([box('姓名李"建国', 49, 66), box('性别男民族汉', 49, 126), box('公民身份号码', 50, 450), box('1101 0519 4912 3100 2x', 264, 448)]);
-    expect(read.fields).toEqual({ realname: '李建国', sex: '男', idcode: '11010519491231002X' });
+    expect(read).toEqual({ realname: '李建国', sex: '男', idcode: '11010519491231002X' });
   });
 
   it('tells the sex by the ID number when it was not read', () => {
-    expect(idCardFields([box('姓名', 49, 66), box('王秀兰', 130, 63), box(ID, 264, 448)]).fields.sex).toBe('女');
+    expect(idCardFields([box('姓名', 49, 66), box('王秀兰', 130, 63), box(ID, 264, 448)]).sex).toBe('女');
     const man = '11010519491231001' + idCheckCharacter('11010519491231001');
-    expect(idCardFields([box(man, 264, 448)]).fields).toEqual({ realname: '', sex: '男', idcode: man });
+    expect(idCardFields([box(man, 264, 448)])).toEqual({ realname: '', sex: '男', idcode: man });
   });
 
-  it('answers what it does not find as empty, and a read with neither the number nor the name label as incomplete', () => {
-    const wrongCheck = idCardFields([box('姓名', 49, 66), box('公民身份号码', 50, 450), box('330702198503120026', 264, 448)]);
-    expect(wrongCheck).toMatchObject({ fields: { realname: '', sex: '', idcode: '' }, complete: true });
-    const sideways = idCardFields([box('性', 10, 10), box('别', 10, 60), box('女', 10, 110), box('330702198503120026', 60, 10, 30)]);
-    expect(sideways).toMatchObject({ fields: { realname: '', sex: '', idcode: '' }, complete: false });
-    expect(sideways.score).toBeLessThan(wrongCheck.score);
+  it('answers what it does not find as empty', () => {
+    expect(idCardFields([box('姓名', 49, 66), box('公民身份号码', 50, 450), box('330702198503120026', 264, 448)])).toEqual({ realname: '', sex: '', idcode: '' });
   });
 });
 
@@ -119,23 +114,119 @@ describe('business licence', () => {
   const expected = { companyname: '金华市安心家政服务有限公司', fr: '陈美华', businessscope: SCOPE.join(''), creditCode: CODE };
 
   it('keeps each column to itself: the name without the capital right of it, the scope without the address beside it', () => {
-    const read = licenceFields(licence());
-    expect(read.fields).toEqual(expected);
-    expect(read.complete).toBe(true);
+    expect(licenceFields(licence())).toEqual(expected);
   });
 
   it('reads a slanted photo, where a long row drops by more than a line', () => {
-    expect(licenceFields(licence(6)).fields).toEqual(expected);
+    expect(licenceFields(licence(6))).toEqual(expected);
   });
 
   it.each(['负责人', '经营者'])('takes the person in charge from the label %s', (label) => {
     const read = licenceFields([box(label, 110, 400), box('赵志强', 290, 400), box('名称', 110, 280), box('某某家政服务部', 290, 280)]);
-    expect(read.fields).toMatchObject({ fr: '赵志强', companyname: '某某家政服务部' });
+    expect(read).toMatchObject({ fr: '赵志强', companyname: '某某家政服务部' });
   });
 
   it('reads the letters the code never holds as the digits they resemble, and answers "无" for what it does not find', () => {
-    expect(licenceFields([box('9I33O7O2MA2HQ8K3XW', 110, 150)]).fields).toEqual({ companyname: '无', fr: '无', businessscope: '无', creditCode: CODE });
+    expect(licenceFields([box('9I33O7O2MA2HQ8K3XW', 110, 150)])).toEqual({ companyname: '无', fr: '无', businessscope: '无', creditCode: CODE });
     const bad = licenceFields([box('名', 110, 280), box('91330702MA2HQ8K3XA', 110, 150)]);
-    expect(bad).toMatchObject({ fields: { companyname: '无', fr: '无', businessscope: '无', creditCode: '无' }, complete: false });
+    expect(bad).toEqual({ companyname: '无', fr: '无', businessscope: '无', creditCode: '无' });
+  });
+});
+
+/** A box as the recogniser reads it: each character's score, and how unsure each gap around them is. */
+function read(text: string, x: number, y: number, scores: Record<number, number> = {}, gaps: Record<number, number> = {}): TextBox {
+  const b = box(text, x, y);
+  const n = [...text].length;
+  return { ...b, chars: Array.from({ length: n }, (_, i) => scores[i] ?? 0.99), gaps: Array.from({ length: n + 1 }, (_, i) => gaps[i] ?? 0.01) };
+}
+
+describe('saying less when unsure', () => {
+  const card = (name: TextBox) => [box('姓名', 49, 66), name, box('公民身份号码', 50, 450), box(ID, 264, 448, 372)];
+
+  it.each([
+    ['a sure name', read('王秀兰', 130, 63), '王秀兰'],
+    ['a name with a doubtful character', read('王秀兰', 130, 63, { 1: 0.6 }), ''],
+    ['a name whose dropped character left a gap', read('龚然', 130, 63, {}, { 1: 0.8 }), ''],
+    ['a name with a gap after it', read('龚', 130, 63, {}, { 1: 0.7 }), ''],
+    ['a name of one character', read('龚', 130, 63), ''],
+    ['a name of five characters', read('王秀兰王秀', 130, 63), ''],
+    ['a name with a foreign letter', read('王A兰', 130, 63), ''],
+    ['a name whose characters stand a character apart', { ...read('罗然', 130, 63), box: box('罗然', 130, 63, 112).box, at: [0.25, 0.75] }, ''],
+    ['a name that ends a character before its box', { ...read('龚', 130, 63), box: box('龚', 130, 63, 84).box, at: [0.17] }, ''],
+    ['a name read as a word no name holds', read('陈或', 130, 63), ''],
+    ['a minority name', read('阿依古丽·买买提', 130, 63), '阿依古丽·买买提'],
+    ['a minority name with its dot read as a point', read('阿依古丽.买买提', 130, 63), '阿依古丽·买买提'],
+  ])('answers %s as read only when sure', (_what, name, expected) => {
+    expect(idCardFields(card(name))).toMatchObject({ realname: expected, idcode: ID });
+  });
+
+  it('keeps the sex of the checked number when the sex read is unsure', () => {
+    expect(idCardFields([box('性别', 49, 126), read('男', 130, 124, { 0: 0.5 }), box(ID, 264, 448, 372)]).sex).toBe('女');
+  });
+
+  const licence = (name: string, kind: string, frLabel = '法定代表人', fr = read('陈美华', 290, 400)) => [
+    box('名称', 110, 280),
+    read(name, 290, 280),
+    box('类型', 110, 340),
+    box(kind, 290, 340),
+    box(frLabel, 110, 400),
+    fr,
+  ];
+
+  it.each([
+    ['金华市安心家政服务有限公司', '有限责任公司（自然人独资）', '法定代表人', '金华市安心家政服务有限公司'],
+    ['金华市安心家政服务有限', '有限责任公司（自然人独资）', '法定代表人', '无'],
+    ['浙江好帮手家政服务有限公司金东分公司', '有限责任公司分公司', '负责人', '浙江好帮手家政服务有限公司金东分公司'],
+    ['武义县绿源家政服务专业合作社', '农民专业合作社', '法定代表人', '武义县绿源家政服务专业合作社'],
+    ['婺城区巧手家政', '个体工商户', '经营者', '婺城区巧手家政'],
+  ])('answers the firm name %s (%s) as %s', (name, kind, label, expected) => {
+    expect(licenceFields(licence(name, kind, label)).companyname).toBe(expected);
+  });
+
+  it('holds the legal representative to the form of a name and to the threshold', () => {
+    const kind = '有限责任公司（自然人独资）';
+    expect(licenceFields(licence('某某家政服务有限公司', kind, '法定代表人', read('陈', 290, 400))).fr).toBe('无');
+    expect(licenceFields(licence('某某家政服务有限公司', kind, '法定代表人', read('陈美华', 290, 400, { 2: 0.4 }))).fr).toBe('无');
+    expect(licenceFields(licence('某某家政服务有限公司', kind, '法定代表人', read('欧阳明轩', 290, 400))).fr).toBe('欧阳明轩');
+  });
+});
+
+describe('business scope', () => {
+  const APPROVAL = '（依法须经批准的项目，经相关部门批准后方可开展经营活动）';
+  const scope = (...lines: TextBox[]) => licenceFields([box('经营范围', 110, 460), ...lines]).businessscope;
+
+  it('snaps the standard sentence read with a wrong character to its exact text', () => {
+    expect(scope(read('家政服务；保洁服务（依法须经批', 290, 460), read('准的项目，经相关部內批准后方可开展', 290, 504, { 8: 0.7 }), read('经营活动）', 290, 548))).toBe(
+      '家政服务；保洁服务' + APPROVAL,
+    );
+  });
+
+  it('keeps the closing bracket that the read lost', () => {
+    expect(scope(read('家政服务（依法须经批准的项目，经相关', 290, 460), read('部门批准后方可开展经营活动', 290, 504))).toBe('家政服务' + APPROVAL);
+  });
+
+  it('leaves a sentence of other wording as read, and answers "无" when a character outside the sentences is unsure', () => {
+    expect(scope(read('健康咨询服务（不含诊疗服务）', 290, 460))).toBe('健康咨询服务（不含诊疗服务）');
+    expect(scope(read('健康咨询服务', 290, 460, { 2: 0.5 }), read(APPROVAL, 290, 504))).toBe('无');
+  });
+
+  it('splits a line where the right column\'s label starts inside it, before taking fields by their labels', () => {
+    // The detector joined the scope's first line to the 住所 label beside it.
+    const merged = { ...read('家政服务；养老服务；母婴护理住所', 290, 460), at: [...'家政服务；养老服务；母婴护理'].map((_, i) => (i + 0.5) / 18).concat([15.5 / 18, 17.5 / 18]) };
+    const read1 = licenceFields([
+      box('经营范围', 110, 460),
+      { ...merged, box: box('x', 290, 460, 504).box },
+      box('浙江省金华市婺城区', 900, 460),
+      read('服务；保洁服务', 290, 504),
+    ]);
+    expect(read1.businessscope).toBe('家政服务；养老服务；母婴护理服务；保洁服务');
+    // Joined to the label's first character only, the rest of the label starting the box right of it.
+    const read2 = licenceFields([
+      box('经营范围', 110, 460),
+      read('家政服务；养老服务；母婴护理住', 290, 460),
+      read('所浙江省金华市婺城区', 770, 460),
+      read('服务；保洁服务', 290, 504),
+    ]);
+    expect(read2.businessscope).toBe('家政服务；养老服务；母婴护理服务；保洁服务');
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ReadFailed, TextReader } from '../src/documents';
 
 const fixtures = fileURLToPath(new URL('./fixtures/documents/', import.meta.url));
-const image = Buffer.from('picture');
+const image = { data: new Uint8Array(3), width: 1, height: 1 };
 
 function alive(pid: number): boolean {
   try {
@@ -30,13 +30,13 @@ afterEach(async () => {
 
 describe('the OCR process', () => {
   it.each([
-    ['hangs', 'hang-worker.mjs', /answered nothing in 300 ms/, 300],
-    // A process that dies is told apart from a slow start on a busy machine: its time is ample.
-    ['dies', 'crash-worker.mjs', /ended \(3\)/, 10_000],
-  ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, why, timeoutMs) => {
+    ['hangs', 'hang-worker.mjs', 300, /answered nothing in 300 ms/],
+    // Time enough for the process to start on a busy machine.
+    ['dies', 'crash-worker.mjs', 5000, /ended \(3\)/],
+  ])('fails the read when it %s, and starts afresh for the next read', async (_what, worker, timeoutMs, why) => {
     reader = new TextReader({ workerFile: path.join(fixtures, worker), timeoutMs });
     for (let i = 1; i <= 2; i++) {
-      const read = reader.read(image, 0);
+      const read = reader.read(image);
       await new Promise((resolve) => setTimeout(resolve, 50));
       const pid = reader.pid;
       const error = await read.catch((e: unknown) => e);
@@ -51,7 +51,7 @@ describe('the OCR process', () => {
   it('runs queued reads one after the other, each with its own time', async () => {
     reader = new TextReader({ workerFile: path.join(fixtures, 'hang-worker.mjs'), timeoutMs: 200 });
     const started = Date.now();
-    const ends = await Promise.all([0, 1].map(() => reader!.read(image, 0).then(() => -1, () => Date.now() - started)));
+    const ends = await Promise.all([0, 1].map(() => reader!.read(image).then(() => -1, () => Date.now() - started)));
     expect(ends[0]).toBeGreaterThanOrEqual(190);
     expect(ends[1]).toBeGreaterThanOrEqual(ends[0] + 190);
     expect(reader.starts).toBe(2);

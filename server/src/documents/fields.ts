@@ -7,6 +7,12 @@ export interface TextBox {
   text: string;
   score: number;
   box: number[][];
+  /** Each character's score, when the recogniser gives them (else each has the box's). */
+  chars?: number[];
+  /** Each character's place along the box, 0 (left) to 1 (right). */
+  at?: number[];
+  /** For each gap around the characters (before the first, between two, after the last), how much it looked like a character left unread. */
+  gaps?: number[];
 }
 
 export interface IdCardFields {
@@ -26,15 +32,24 @@ export interface LicenceFields {
 /** What the licence answers for a field it did not find. */
 export const NOT_FOUND = '无';
 
-export interface Parsed<T> {
-  fields: T;
-  /** How much of the document's structure the read showed; higher is better. */
-  score: number;
-  /** The read shows the document's structure (its number or its name label): no other turn of the photo need be tried. */
-  complete: boolean;
-}
+/** Least score of each character of an answered field; a character below it makes the field not found. */
+export const SURE_CHARACTER = 0.8;
+/** The same for a person's name, whose misreads the recogniser gives more surely. */
+export const SURE_NAME_CHARACTER = 0.9;
+/** Most a gap in or around a field may look like an unread character. */
+export const SURE_GAP = 0.35;
+// A gap between two characters' centres, or between a box's end and the
+// character next to it, of more than these (in box heights) holds a character
+// that the recogniser dropped (printed characters stand about 0.7 apart).
+const DROPPED_BETWEEN = 1.15;
+const DROPPED_AT_END = 0.95;
+
+/** Characters the recogniser gives for name characters it misreads (或 for 彧, 的 for 昀) and that stand in no name. */
+const NOT_IN_NAMES = new Set([...'或的了吗呢吧啊么们着']);
 
 const ID_LABELS = ['公民身份号码', '姓名', '性别', '民族', '出生', '住址'];
+/** Labels of the licence's right column, which the detector may join to the line left of them. */
+const RIGHT_COLUMN_LABELS = ['住所', '注册资本', '成立日期', '营业期限'];
 const LICENCE_LABELS = [
   '统一社会信用代码',
   '名称',
@@ -53,18 +68,99 @@ const LICENCE_LABELS = [
   '登记机关',
 ];
 
+/** Endings of a firm's name (a sole trader's, 个体工商户, is not held to them). */
+const FIRM_ENDINGS = ['有限公司', '有限责任公司', '股份有限公司', '分公司', '合作社', '店', '部', '中心', '工作室', '厂'];
+
+/**
+ * Fixed sentences printed in business scopes, and tails of fixed wording,
+ * snapped to their exact text when read close to it (longest first; a match
+ * must be nearer this one than any other).
+ */
+const SCOPE_SENTENCES = [
+  '（依法须经批准的项目，经相关部门批准后方可开展经营活动，具体经营项目以审批结果为准）',
+  '（除依法须经批准的项目外，凭营业执照依法自主开展经营活动）',
+  '（依法须经批准的项目，经相关部门批准后方可开展经营活动）',
+  '（不含诊疗服务）',
+  '（不含医疗服务）',
+  '（不含劳务派遣）',
+];
+
+const UNSAFE = /[\s"'`\\\u0000-\u001f\u007f]/;
+
 /**
  * A read text as it may go into an answer: no white space, no quotes, no
  * backslashes and no control characters (the client removes backslashes
  * before it parses the answer).
  */
 export function cleanText(text: string): string {
-  return text.replace(/[\s"'`\\\u0000-\u001f\u007f]/g, '');
+  return [...text].filter((c) => !UNSAFE.test(c)).join('');
+}
+
+/** Read characters with their scores, and how unsure each gap around them is (one more gap than characters). */
+interface Span {
+  chars: string[];
+  scores: number[];
+  gaps: number[];
+}
+
+const EMPTY: Span = { chars: [], scores: [], gaps: [0] };
+const textOf = (span: Span) => span.chars.join('');
+
+function slice(span: Span, from: number, to = span.chars.length): Span {
+  return { chars: span.chars.slice(from, to), scores: span.scores.slice(from, to), gaps: span.gaps.slice(from, to + 1) };
+}
+
+function join(spans: readonly Span[]): Span {
+  return spans.reduce((a, b) => ({
+    chars: [...a.chars, ...b.chars],
+    scores: [...a.scores, ...b.scores],
+    gaps: [...a.gaps.slice(0, -1), Math.max(a.gaps[a.gaps.length - 1], b.gaps[0]), ...b.gaps.slice(1)],
+  }), EMPTY);
+}
+
+/** True when every character is read surely and no gap in or around it hides one. */
+function sure(span: Span, least = SURE_CHARACTER): boolean {
+  return span.chars.length > 0 && span.scores.every((s) => s >= least) && span.gaps.every((g) => g <= SURE_GAP);
+}
+
+/** A box's text as a span, cleaned (a removed character's gaps join). */
+function spanOf(box: TextBox): { span: Span; at: number[] } {
+  const chars = [...box.text];
+  const scores = box.chars?.length === chars.length ? box.chars : chars.map(() => box.score);
+  const placed = box.at?.length === chars.length;
+  const at = placed ? box.at! : chars.map((_, i) => (i + 0.5) / chars.length);
+  const gaps = box.gaps?.length === chars.length + 1 ? [...box.gaps] : chars.map(() => 0).concat(0);
+  if (placed && box.box.length === 4 && chars.length > 0) {
+    // Where the places show a dropped character, its gap is sure to hold one.
+    const [tl, tr, , bl] = box.box;
+    const width = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
+    const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) || 1;
+    const x = at.map((a) => (a * width) / height);
+    if (x[0] > DROPPED_AT_END) gaps[0] = 1;
+    for (let i = 1; i < x.length; i++) if (x[i] - x[i - 1] > DROPPED_BETWEEN) gaps[i] = 1;
+    if (width / height - x[x.length - 1] > DROPPED_AT_END) gaps[chars.length] = 1;
+  }
+  const span: Span = { chars: [], scores: [], gaps: [gaps[0]] };
+  const places: number[] = [];
+  chars.forEach((c, i) => {
+    if (UNSAFE.test(c)) {
+      span.gaps[span.gaps.length - 1] = Math.max(span.gaps[span.gaps.length - 1], gaps[i + 1]);
+      return;
+    }
+    span.chars.push(c);
+    span.scores.push(scores[i]);
+    span.gaps.push(gaps[i + 1]);
+    places.push(at[i]);
+  });
+  return { span, at: places };
 }
 
 /** A box as an upright rectangle on the page. */
 interface Rect {
   text: string;
+  span: Span;
+  /** Each character's place, 0 (left) to 1 (right). */
+  at: number[];
   left: number;
   right: number;
   top: number;
@@ -75,7 +171,7 @@ interface Rect {
 interface Item extends Rect {
   /** The label the text starts with, and the text after it. */
   label: string | null;
-  rest: string;
+  rest: Span;
 }
 
 const cy = (item: Rect) => (item.top + item.bottom) / 2;
@@ -87,7 +183,12 @@ function sameLine(a: Rect, b: Rect): boolean {
 
 function withLabel(rect: Rect, labels: readonly string[]): Item {
   const label = labels.find((l) => rect.text.startsWith(l)) ?? null;
-  return { ...rect, label, rest: label ? rect.text.slice(label.length).replace(/^[:：]+/, '') : '' };
+  if (!label) return { ...rect, label, rest: EMPTY };
+  let from = label.length;
+  while (from < rect.span.chars.length && /[:：]/.test(rect.span.chars[from])) from++;
+  // The gap after a label is wide when the label is printed spaced out.
+  const rest = slice(rect.span, from);
+  return { ...rect, label, rest: { ...rest, gaps: [Math.min(rest.gaps[0], SURE_GAP), ...rest.gaps.slice(1)] } };
 }
 
 /** The slant of the photo's text lines (radians), the median of the wide boxes' top edges. */
@@ -104,8 +205,57 @@ function skewOf(boxes: readonly TextBox[]): number {
   return angles.length === 0 ? 0 : angles[Math.floor(angles.length / 2)];
 }
 
-/** The boxes as upright rectangles (the slant taken out), labelled; split labels ("名", "称") joined. */
-function itemsOf(boxes: readonly TextBox[], labels: readonly string[]): Item[] {
+/** The part of a rectangle from character `from` to `to`, its edges set between characters. */
+function part(rect: Rect, from: number, to: number): Rect {
+  const n = rect.span.chars.length;
+  const edge = (i: number) => (i <= 0 ? 0 : i >= n ? 1 : (rect.at[i - 1] + rect.at[i]) / 2);
+  const width = rect.right - rect.left;
+  const span = slice(rect.span, from, to);
+  // The space between columns is no dropped character.
+  if (from > 0) span.gaps[0] = 0;
+  if (to < n) span.gaps[span.gaps.length - 1] = 0;
+  return {
+    ...rect,
+    span,
+    text: textOf(span),
+    at: rect.at.slice(from, to).map((a) => (a - edge(from)) / Math.max(edge(to) - edge(from), 1e-6)),
+    left: rect.left + edge(from) * width,
+    right: rect.left + edge(to) * width,
+  };
+}
+
+/**
+ * Boxes split where a label of the right column starts inside them (the
+ * detector joins a line to that label when little space lies between), or
+ * where they end in the first part of one whose rest starts a box right of them.
+ */
+function splitColumns(rects: Rect[], labels: readonly string[]): Rect[] {
+  const out: Rect[] = [];
+  for (const rect of rects) {
+    let at = -1;
+    for (const label of labels) {
+      const i = rect.text.indexOf(label, 1);
+      if (i > 0 && (at < 0 || i < at)) at = i;
+    }
+    if (at < 0) {
+      for (const label of labels) {
+        for (let j = 1; j < label.length && at < 0; j++) {
+          const head = label.slice(0, j);
+          if (rect.text.length > j && rect.text.endsWith(head)) {
+            const tail = label.slice(j);
+            if (rects.some((b) => b !== rect && b.left >= rect.right - rect.height && sameLine(rect, b) && b.text.startsWith(tail))) at = rect.text.length - j;
+          }
+        }
+      }
+    }
+    if (at > 0) out.push(part(rect, 0, at), ...splitColumns([part(rect, at, rect.span.chars.length)], labels));
+    else out.push(rect);
+  }
+  return out;
+}
+
+/** The boxes as upright rectangles (the slant taken out), split at right-column labels, labelled; split labels ("名", "称") joined. */
+function itemsOf(boxes: readonly TextBox[], labels: readonly string[], columnLabels: readonly string[] = []): Item[] {
   const skew = skewOf(boxes);
   const cos = Math.cos(skew);
   const sin = Math.sin(skew);
@@ -115,11 +265,12 @@ function itemsOf(boxes: readonly TextBox[], labels: readonly string[]): Item[] {
       const ys = b.box.map(([x, y]) => -x * sin + y * cos);
       const top = Math.min(...ys);
       const bottom = Math.max(...ys);
-      return { text: cleanText(b.text), left: Math.min(...xs), right: Math.max(...xs), top, bottom, height: bottom - top };
+      const { span, at } = spanOf(b);
+      return { text: textOf(span), span, at, left: Math.min(...xs), right: Math.max(...xs), top, bottom, height: bottom - top };
     })
-    .filter((r) => r.text !== '' && r.height > 0)
-    .sort((a, b) => a.left - b.left);
-  return joinSplitLabels(rects, labels).map((r) => withLabel(r, labels));
+    .filter((r) => r.text !== '' && r.height > 0);
+  const split = splitColumns(rects, columnLabels).sort((a, b) => a.left - b.left);
+  return joinSplitLabels(split, labels).map((r) => withLabel(r, labels));
 }
 
 /** A label printed with wide gaps can come back as several boxes: join them while they still spell a label. */
@@ -141,8 +292,11 @@ function joinSplitLabels(rects: Rect[], labels: readonly string[]): Rect[] {
       const b = out[next];
       const joined = a.text + b.text;
       if (!labels.some((l) => l.startsWith(joined) || joined.startsWith(l))) break;
+      const width = b.right - a.left;
       out[i] = {
         text: joined,
+        span: join([a.span, b.span]),
+        at: [...a.at.map((p) => (a.left + p * (a.right - a.left) - a.left) / width), ...b.at.map((p) => (b.left + p * (b.right - b.left) - a.left) / width)],
         left: a.left,
         right: b.right,
         top: Math.min(a.top, b.top),
@@ -165,14 +319,14 @@ function rightOf(items: readonly Item[], label: Item): Item[] {
 }
 
 /** A label's value on its own line: the text after the label in its box, else the boxes right of it. */
-function valueOf(items: readonly Item[], labels: readonly string[]): string {
+function valueOf(items: readonly Item[], labels: readonly string[]): Span {
   for (const name of labels) {
     const label = items.find((i) => i.label === name);
     if (!label) continue;
-    const value = label.rest || rightOf(items, label).map((b) => b.text).join('');
-    if (value) return value;
+    const value = label.rest.chars.length > 0 ? label.rest : join(rightOf(items, label).map((b) => b.span));
+    if (value.chars.length > 0) return value;
   }
-  return '';
+  return EMPTY;
 }
 
 /** Windows of `length` characters of each text (after `normalise`) that pass `valid`; the first found. */
@@ -189,7 +343,7 @@ function findNumber(texts: readonly string[], normalise: (t: string) => string, 
 
 /** Texts to search for a number: the labelled value first, then each box, then each box joined with its right neighbours. */
 function numberTexts(items: readonly Item[], label: string): string[] {
-  const labelled = items.filter((i) => i.label === label).map((l) => l.rest + rightOf(items, l).map((b) => b.text).join(''));
+  const labelled = items.filter((i) => i.label === label).map((l) => textOf(l.rest) + rightOf(items, l).map((b) => b.text).join(''));
   const lines = items.map((i) => [i, ...items.filter((b) => b.left > i.left && sameLine(i, b)).sort((a, b) => a.left - b.left)]);
   return [...labelled, ...items.map((i) => i.text), ...lines.map((line) => line.map((b) => b.text).join(''))];
 }
@@ -199,35 +353,110 @@ const normaliseIdNumber = (t: string) => t.toUpperCase().replace(/[×Ⅹ]/g, 'X'
 const normaliseCreditCode = (t: string) =>
   t.toUpperCase().replace(/[OISZ]/g, (c) => ({ O: '0', I: '1', S: '5', Z: '2' })[c as 'O' | 'I' | 'S' | 'Z']);
 
-/** A read's score: one for each field found, and a tenth for each label seen. */
-function scoreOf(items: readonly Item[], found: readonly string[]): number {
-  return found.filter((f) => f !== '').length + new Set(items.map((i) => i.label).filter(Boolean)).size / 10;
+const HAN = '\\u3400-\\u9fff';
+const PERSON_NAME = new RegExp(`^(?:[${HAN}]{2,4}|[${HAN}]{1,8}(?:·[${HAN}]{1,8})+)$`);
+
+/** A person's name as read: the dot of a minority name in its one form; anything else kept (and failing the name's form). */
+function personName(span: Span): Span {
+  return { ...span, chars: span.chars.map((c) => (/^[.．•・‧]$/.test(c) ? '·' : c)) };
 }
 
-export function idCardFields(boxes: readonly TextBox[]): Parsed<IdCardFields> {
+/** The name's text when it is read surely and has a name's form (2 to 4 characters, or parts joined by "·"), else "". */
+function sureName(span: Span): string {
+  const name = personName(span);
+  return sure(name, SURE_NAME_CHARACTER) && PERSON_NAME.test(textOf(name)) && !name.chars.some((c) => NOT_IN_NAMES.has(c)) ? textOf(name) : '';
+}
+
+export function idCardFields(boxes: readonly TextBox[]): IdCardFields {
   const items = itemsOf(boxes, ID_LABELS);
   const idcode = findNumber(numberTexts(items, '公民身份号码'), normaliseIdNumber, isIdNumber);
-  const realname = valueOf(items, ['姓名']).replace(/[^\u3400-\u9fff·]/g, '');
-  const sexRead = /[男女]/.exec(valueOf(items, ['性别']))?.[0] ?? '';
+  const realname = sureName(valueOf(items, ['姓名']));
+  const sexRead = valueOf(items, ['性别']);
+  const sexAt = sexRead.chars.findIndex((c) => c === '男' || c === '女');
   // The second-last digit of the number is odd for men and even for women.
-  const sex = sexRead || (idcode ? (Number(idcode[16]) % 2 === 1 ? '男' : '女') : '');
-  const hasName = items.some((i) => i.label === '姓名');
-  return {
-    fields: { realname, sex, idcode },
-    score: scoreOf(items, [idcode, realname, sexRead]),
-    complete: idcode !== '' || hasName,
-  };
+  const sex =
+    sexAt >= 0 && sure(slice(sexRead, sexAt, sexAt + 1)) ? sexRead.chars[sexAt] : idcode ? (Number(idcode[16]) % 2 === 1 ? '男' : '女') : '';
+  return { realname, sex, idcode };
+}
+
+/** Characters to change to turn `a` into a part of `text` starting at `from`: the least such count and where that part ends. */
+function nearestPart(sentence: string, text: string): { distance: number; start: number; end: number } {
+  const s = [...sentence];
+  const t = [...text];
+  // d[i][j]: least edits to turn s[0..i) into a part of t ending at j; start[i][j] where that part starts.
+  let prev = Array.from({ length: t.length + 1 }, () => 0);
+  let prevStart = Array.from({ length: t.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= s.length; i++) {
+    const row = [i];
+    const rowStart = [0];
+    for (let j = 1; j <= t.length; j++) {
+      const options: [number, number][] = [
+        [prev[j - 1] + (s[i - 1] === t[j - 1] ? 0 : 1), prevStart[j - 1]],
+        [prev[j] + 1, prevStart[j]],
+        [row[j - 1] + 1, rowStart[j - 1]],
+      ];
+      const [d, st] = options.reduce((a, b) => (b[0] < a[0] ? b : a));
+      row.push(d);
+      rowStart.push(st);
+    }
+    prev = row;
+    prevStart = rowStart;
+  }
+  let end = 0;
+  for (let j = 1; j <= t.length; j++) if (prev[j] < prev[end]) end = j;
+  return { distance: prev[end], start: prevStart[end], end };
+}
+
+const FULL_WIDTH: Record<string, string> = { '(': '（', ')': '）', ',': '，', ';': '；', ':': '：' };
+
+/**
+ * The scope's punctuation in its printed form: full width, a colon only after
+ * 一般项目 and 许可项目 (the recogniser reads the semicolons between items as
+ * colons), a semicolon elsewhere.
+ */
+function scopePunctuation(scope: Span): Span {
+  const chars = scope.chars.map((c) => FULL_WIDTH[c] ?? c);
+  const scores = [...scope.scores];
+  for (let i = 0; i < chars.length; i++) {
+    if (chars[i] !== '：' && chars[i] !== '；') continue;
+    chars[i] = i >= 2 && chars[i - 2] === '项' && chars[i - 1] === '目' ? '：' : '；';
+    // Which of the two it is, the rule tells, not the recogniser.
+    scores[i] = 1;
+  }
+  return { ...scope, chars, scores };
+}
+
+/** The scope with its fixed sentences snapped to their exact text (those characters then count as sure). */
+function snapSentences(scope: Span): Span {
+  let out = scope;
+  const taken: [number, number][] = [];
+  for (const sentence of SCOPE_SENTENCES) {
+    const text = textOf(out);
+    const found = nearestPart(sentence, text);
+    const allowed = Math.max(1, Math.floor([...sentence].length * 0.2));
+    if (found.end === 0 || found.distance > allowed) continue;
+    // No nearer reading of another sentence, and no overlap with one snapped already.
+    const rival = SCOPE_SENTENCES.some((other) => other !== sentence && nearestPart(other, textOf(slice(out, found.start, found.end))).distance <= found.distance);
+    if (rival || taken.some(([a, b]) => found.start < b && found.end > a)) continue;
+    const exact = [...sentence];
+    const fixed: Span = { chars: exact, scores: exact.map(() => 1), gaps: exact.map(() => 0).concat(0) };
+    out = join([slice(out, 0, found.start), fixed, slice(out, found.end)]);
+    const shift = exact.length - (found.end - found.start);
+    for (const t of taken) if (t[0] >= found.end) [t[0], t[1]] = [t[0] + shift, t[1] + shift];
+    taken.push([found.start, found.start + exact.length]);
+  }
+  return out;
 }
 
 /** The business scope: the value right of its label and the lines wrapped under it, up to the next label or column. */
-function scopeOf(items: readonly Item[]): string {
+function scopeOf(items: readonly Item[]): Span {
   const label = items.find((i) => i.label === '经营范围');
-  if (!label) return '';
+  if (!label) return EMPTY;
   const h = label.height;
   // The licence's right column (注册资本, 住所 ...) starts at its first label right of this one.
-  const column = Math.min(...items.filter((i) => i.label && i !== label && i.left > label.right + h).map((i) => i.left));
+  const column = Math.min(...items.filter((i) => i.label && i !== label && i.left > label.right + h).map((i) => i.left)) - 0.5 * h;
   const first = rightOf(items, label).filter((b) => b.left < column);
-  const parts = [label.rest, ...first.map((b) => b.text)];
+  const parts = [label.rest, ...first.map((b) => b.span)];
   const valueLeft = first.length > 0 ? Math.min(...first.map((b) => b.left)) : label.right;
   let bottom = Math.max(label.bottom, ...first.map((b) => b.bottom));
   const used = new Set<Item>([label, ...first]);
@@ -239,27 +468,25 @@ function scopeOf(items: readonly Item[]): string {
     const line = below.filter((b) => sameLine(below[0], b)).sort((a, b) => a.left - b.left);
     if (line.some((b) => b.label !== null)) break;
     for (const b of line) used.add(b);
-    parts.push(...line.map((b) => b.text));
+    parts.push(...line.map((b) => b.span));
     bottom = Math.max(...line.map((b) => b.bottom));
   }
-  return parts.join('');
+  return snapSentences(scopePunctuation(join(parts)));
 }
 
-export function licenceFields(boxes: readonly TextBox[]): Parsed<LicenceFields> {
-  const items = itemsOf(boxes, LICENCE_LABELS);
+export function licenceFields(boxes: readonly TextBox[]): LicenceFields {
+  const items = itemsOf(boxes, LICENCE_LABELS, RIGHT_COLUMN_LABELS);
   const creditCode = findNumber(numberTexts(items, '统一社会信用代码'), normaliseCreditCode, isCreditCode);
-  const companyname = valueOf(items, ['名称']);
-  const fr = valueOf(items, ['法定代表人', '负责人', '经营者']);
-  const businessscope = scopeOf(items);
-  const hasName = items.some((i) => i.label === '名称');
+  const name = valueOf(items, ['名称']);
+  const soleTrader = items.some((i) => i.label === '经营者') || textOf(valueOf(items, ['类型', '组成形式'])).includes('个体');
+  const companyname = sure(name) && (soleTrader || FIRM_ENDINGS.some((e) => textOf(name).endsWith(e))) ? textOf(name) : '';
+  const fr = sureName(valueOf(items, ['法定代表人', '负责人', '经营者']));
+  const scope = scopeOf(items);
+  const businessscope = sure(scope) ? textOf(scope) : '';
   return {
-    fields: {
-      companyname: companyname || NOT_FOUND,
-      fr: fr || NOT_FOUND,
-      businessscope: businessscope || NOT_FOUND,
-      creditCode: creditCode || NOT_FOUND,
-    },
-    score: scoreOf(items, [creditCode, companyname, fr, businessscope]),
-    complete: creditCode !== '' || hasName,
+    companyname: companyname || NOT_FOUND,
+    fr: fr || NOT_FOUND,
+    businessscope: businessscope || NOT_FOUND,
+    creditCode: creditCode || NOT_FOUND,
   };
 }

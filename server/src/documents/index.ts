@@ -1,12 +1,14 @@
 // Reading an ID card's front and a business licence from a photo, offline.
-// The photo is turned by its orientation code first; when that read lacks the
-// document's structure the other turns are tried, and the best read answers.
+// The photo is turned by its orientation code and scaled to what reading
+// needs; the OCR process finds any further turn itself and reads it once.
 // Nothing here throws: a failed read answers the fields as not found.
-import { idCardFields, licenceFields, NOT_FOUND, type IdCardFields, type LicenceFields, type Parsed, type TextBox } from './fields';
-import { TextReader, type Turn } from './reader';
+import { idCardFields, licenceFields, NOT_FOUND, type IdCardFields, type LicenceFields } from './fields';
+import { readingPixels } from './picture';
+import { TextReader, type Page, type Turn } from './reader';
 
 export type { IdCardFields, LicenceFields, TextBox } from './fields';
-export { ReadFailed, TextReader, type Turn } from './reader';
+export { ReadFailed, TextReader, type Page, type Turn } from './reader';
+export type { Pixels } from './picture';
 
 /** Where a failed read is told (the server's logger fits). */
 export interface ReadLog {
@@ -39,64 +41,45 @@ export function closeDocumentReader(): Promise<void> {
   return reader.close();
 }
 
-const turnBy = (turn: Turn, more: number) => ((turn + more) % 360) as Turn;
-
 /**
- * True when most text boxes stand upright: the photo lies on its side. (The
- * recogniser turns such boxes and reads their texts well, but their places
- * no longer show which value stands right of which label.)
+ * Longest side a picture is read at: what reading each document needs. Read
+ * larger (ID cards at 800, licences at 1200), an ID card gave about as many
+ * fields right and more wrong, a licence fewer right, and both took more time
+ * and memory.
  */
-function liesSideways(boxes: readonly TextBox[]): boolean {
-  let tall = 0;
-  let wide = 0;
-  for (const { box } of boxes) {
-    const xs = box.map((p) => p[0]);
-    const ys = box.map((p) => p[1]);
-    const w = Math.max(...xs) - Math.min(...xs);
-    const h = Math.max(...ys) - Math.min(...ys);
-    if (h > 1.5 * w) tall++;
-    else if (w > 1.5 * h) wide++;
-  }
-  return tall > wide;
+export const READING_SIDE = { idCard: 640, licence: 960 } as const;
+
+export interface ReadOptions {
+  /** Longest side to read the picture at, instead of the document's own. */
+  longestSide?: number;
 }
 
 async function readDocument<T>(
   image: Buffer,
   orientation: number,
-  parse: (boxes: TextBox[]) => Parsed<T>,
+  longestSide: number,
+  parse: (page: Page) => T,
   notFound: T,
   log?: ReadLog,
 ): Promise<T> {
-  const first = TURN_OF_ORIENTATION[orientation] ?? 0;
-  const turns: Turn[] = [first];
-  let best: Parsed<T> | null = null;
-  for (let i = 0; i < turns.length; i++) {
-    let boxes: TextBox[];
-    try {
-      boxes = await reader.read(image, turns[i]);
-    } catch (error) {
-      log?.warn({ err: error, turn: turns[i] }, 'document read failed');
-      break;
-    }
-    const sideways = liesSideways(boxes);
-    if (!sideways) {
-      const parsed = parse(boxes);
-      if (!best || parsed.score > best.score) best = parsed;
-      if (parsed.complete) break;
-    }
-    // A photo on its side wants a quarter turn first; an upright read that lacks the structure, a half turn.
-    if (i === 0) turns.push(...(sideways ? [90, 270, 180] : [180, 90, 270]).map((more) => turnBy(first, more)));
+  try {
+    const pixels = await readingPixels(image, TURN_OF_ORIENTATION[orientation] ?? 0, longestSide);
+    return parse(await reader.read(pixels));
+  } catch (error) {
+    log?.warn({ err: error }, 'document read failed');
+    return notFound;
   }
-  return best?.fields ?? notFound;
 }
 
 /** Name, sex ("男"/"女") and ID number read from an ID card's front; "" for each not found. */
-export function readIdCardFront(image: Buffer, orientation: number, log?: ReadLog): Promise<IdCardFields> {
-  return readDocument(image, orientation, idCardFields, { realname: '', sex: '', idcode: '' }, log);
+export function readIdCardFront(image: Buffer, orientation: number, log?: ReadLog, options: ReadOptions = {}): Promise<IdCardFields> {
+  const side = options.longestSide ?? READING_SIDE.idCard;
+  return readDocument(image, orientation, side, (page) => idCardFields(page.lines), { realname: '', sex: '', idcode: '' }, log);
 }
 
 /** Firm name, legal representative, business scope and credit code read from a business licence; "无" for each not found. */
-export function readBusinessLicense(image: Buffer, orientation: number, log?: ReadLog): Promise<LicenceFields> {
+export function readBusinessLicense(image: Buffer, orientation: number, log?: ReadLog, options: ReadOptions = {}): Promise<LicenceFields> {
+  const side = options.longestSide ?? READING_SIDE.licence;
   const notFound = { companyname: NOT_FOUND, fr: NOT_FOUND, businessscope: NOT_FOUND, creditCode: NOT_FOUND };
-  return readDocument(image, orientation, licenceFields, notFound, log);
+  return readDocument(image, orientation, side, (page) => licenceFields(page.lines), notFound, log);
 }

@@ -1,12 +1,24 @@
 // The OCR process seen from the server: started on the first read, kept warm,
-// one read at a time. A read that fails, a process that dies or one that
-// answers nothing in time rejects that read only; the next read starts a
-// fresh process.
+// one read at a time (later reads wait in a queue). A read that fails, a
+// process that dies or one that answers nothing in time rejects that read
+// only; the next read starts a fresh process.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { TextBox } from './fields';
+import type { Pixels } from './picture';
 
 export type Turn = 0 | 90 | 180 | 270;
+
+/** What the OCR process read from one picture. */
+export interface Page {
+  /** The clockwise turn that brought the picture upright. */
+  turn: Turn;
+  /** The upright picture's size. */
+  width: number;
+  height: number;
+  /** The text lines, in the upright picture's coordinates. */
+  lines: TextBox[];
+}
 
 export const OCR_WORKER = fileURLToPath(new URL('./ocr-worker.mjs', import.meta.url));
 
@@ -22,7 +34,7 @@ export class ReadFailed extends Error {
   override name = 'ReadFailed';
 }
 
-type WorkerMessage = { type: 'ready' } | { id: number; boxes: TextBox[] } | { id: number; error: string };
+type WorkerMessage = { type: 'ready' } | { id: number; page: Page } | { id: number; error: string };
 
 interface Worker {
   process: ChildProcess;
@@ -50,10 +62,10 @@ export class TextReader {
     return this.worker?.process.pid ?? null;
   }
 
-  /** The text boxes of a photo turned clockwise by `turn` degrees. Rejects with `ReadFailed`. */
-  read(image: Buffer, turn: Turn = 0): Promise<TextBox[]> {
+  /** The text lines of a picture, which the OCR process turns upright itself. Rejects with `ReadFailed`. */
+  read(picture: Pixels): Promise<Page> {
     this.reads++;
-    const run = this.queue.then(() => this.readNow(image, turn));
+    const run = this.queue.then(() => this.readNow(picture));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -97,17 +109,17 @@ export class TextReader {
     worker.process.kill('SIGKILL');
   }
 
-  private readNow(image: Buffer, turn: Turn): Promise<TextBox[]> {
+  private readNow(picture: Pixels): Promise<Page> {
     const worker = this.worker ?? this.start();
     const child = worker.process;
     const id = this.nextId++;
-    return new Promise<TextBox[]>((resolve, reject) => {
+    return new Promise<Page>((resolve, reject) => {
       const fail = (why: string) => {
         done();
         reject(new ReadFailed(why));
       };
       const send = () =>
-        child.send({ id, image, turn }, (error) => {
+        child.send({ id, picture }, (error) => {
           if (error) fail(`the OCR process took no request: ${error.message}`);
         });
       const onMessage = (message: WorkerMessage) => {
@@ -118,7 +130,7 @@ export class TextReader {
         if (message.id !== id) return;
         done();
         if ('error' in message) reject(new ReadFailed(message.error));
-        else resolve(message.boxes);
+        else resolve(message.page);
       };
       const onExit = (code: number | null, signal: string | null) => fail(`the OCR process ended (${signal ?? code})`);
       const onError = (error: Error) => fail(`the OCR process failed: ${error.message}`);
