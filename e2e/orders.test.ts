@@ -21,6 +21,13 @@ async function dismissDialog(page: Page): Promise<string> {
   return text;
 }
 
+/** Confirms the confirm dialog on top and waits until it has gone. */
+async function confirmDialog(page: Page): Promise<void> {
+  const message = await page.locator('.van-dialog:visible .van-dialog__message').textContent();
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+  await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').allTextContents()).not.toContain(message);
+}
+
 async function onTop(page: Page, id: string): Promise<void> {
   await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe(id);
 }
@@ -161,7 +168,7 @@ describe('orders across the three roles', () => {
     await topWindow(a).getByText('抢单人员').click();
     await onTop(a, 'workcompetitionlist');
     await topWindow(a).getByText('选中她').click();
-    await a.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await confirmDialog(a);
     expect(await dismissDialog(a)).toBe('已选中该人员');
     await expect.poll(() => topWindow(a).locator('.grabber-state').first().textContent()).toBe('已选中');
 
