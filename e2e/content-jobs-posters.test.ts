@@ -61,7 +61,9 @@ describe('articles', () => {
     await expect.poll(() => windowIds(page)).toEqual(['default', 'emhomepage']);
     // The demo employer has a finished order to rate: the home's reminder closes by its dimmed background.
     const reminder = topWindow(page).locator('.emhome-reminder-mask');
-    if (await reminder.isVisible()) await reminder.click({ position: { x: 4, y: 4 } });
+    await reminder.waitFor({ state: 'visible', timeout: 10_000 });
+    await reminder.click({ position: { x: 4, y: 4 } });
+    await reminder.waitFor({ state: 'hidden' });
     await topWindow(page).locator('[data-link="news"]').click();
     const policies = topWindow(page);
     await expect.poll(() => policies.locator('.articles-row').count()).toBe(10);
