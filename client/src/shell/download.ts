@@ -42,17 +42,22 @@ export function localFile(filename: string): File | undefined {
   return files.get(filename);
 }
 
-/** Saves a downloaded picture to the gallery: the browser saves it as a download. Rejects when the file is gone. */
-export async function saveToGallery(filename: string): Promise<void> {
-  const file = files.get(filename);
-  if (!file) throw new Error('no such local file');
+/** The gallery's browser form: the browser saves the file at `href` as a download named `name`. */
+export function saveAsDownload(href: string, name: string): void {
   const a = document.createElement('a');
-  a.href = filename;
-  a.download = file.name;
+  a.href = href;
+  a.download = name;
   a.rel = 'noopener';
   document.body.appendChild(a);
   a.click();
   a.remove();
+}
+
+/** Saves a downloaded picture to the gallery: the browser saves it as a download. Rejects when the file is gone. */
+export async function saveToGallery(filename: string): Promise<void> {
+  const file = files.get(filename);
+  if (!file) throw new Error('no such local file');
+  saveAsDownload(filename, file.name);
 }
 
 /** Puts a text on the clipboard; false when the browser refused. */

@@ -1,6 +1,8 @@
 // The card tool's picture download and gallery: a GET into a named local
 // file (kept in memory, as the browser has no file system), and the gallery
 // save that hands the file to the browser's own downloads.
+import { saveAsDownload } from '../../shell/download';
+
 export { copyText } from '../../shell/download';
 
 export interface DownloadResult {
@@ -35,13 +37,8 @@ export function downloadImage(url: string, done: (result: DownloadResult) => voi
 export function saveImageToGallery(filename: string): Promise<void> {
   const blob = files.get(filename);
   if (!blob) return Promise.reject({ code: -1, message: 'file not found', filename });
-  const link = document.createElement('a');
   const href = URL.createObjectURL(blob);
-  link.href = href;
-  link.download = filename.split('/').pop() ?? 'image';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  saveAsDownload(href, filename.split('/').pop() ?? 'image');
   setTimeout(() => URL.revokeObjectURL(href), 10_000);
   return Promise.resolve();
 }
