@@ -24,3 +24,23 @@ export function targetState(target: number, state: ComplaintState, reply: string
 export function nextState(from: ComplaintState, to: ComplaintState): ComplaintState | null {
   return to > from ? to : null;
 }
+
+// ---- complaints about orders ----
+
+/** `WKCPL_ComplaintJSON`: the ticked items of an evaluation (and "其它" when it has text), as JSON text. */
+export function complaintJson(ticked: readonly unknown[], items: readonly { id: number; name: string }[], other: string): string {
+  const ids = new Set(ticked.map(Number));
+  const list = items.filter((item) => ids.has(item.id)).map((item) => ({ HT_ID: item.id, Ctile: item.name }));
+  if (other.trim() !== '') list.push({ HT_ID: 0, Ctile: '其它' });
+  return JSON.stringify(list);
+}
+
+export const FULL_STARS = 5;
+
+/** Her stars for the employer: a whole number 1-5, or null when none or another value was sent. */
+export function starsOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= FULL_STARS ? n : null;
+}

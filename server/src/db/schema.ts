@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CaptchaTables } from '../captcha/tables';
+import type { ClaimsTables } from '../claims/tables';
 import type { CertificationTables } from '../certification/tables';
 import type { CheckupTables } from '../checkups/tables';
 import type { ComplaintsTables } from '../complaints/tables';
@@ -24,7 +25,7 @@ import type { StaffTables } from '../staff/tables';
 // - times are ISO-8601 UTC text (`new Date().toISOString()`), so they sort and
 //   compare as text;
 // - flags are integers 0/1.
-export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables, MarketTables {}
+export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables, MarketTables, ClaimsTables {}
 
 /** The database handle every repository function takes first (a transaction fits too). */
 export type Db = Kysely<Database>;

@@ -16,6 +16,9 @@ import { recordUpload } from './repository';
 export const UPLOAD_FOLDERS = ['qyrz', 'qyzz', 'User', 'fwrz', 'Contract'] as const;
 export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 
+/** Folders the server stores in besides the upload folders: a claim report's scene photos. */
+export type StoreFolder = UploadFolder | 'Claim';
+
 export function isUploadFolder(value: unknown): value is UploadFolder {
   return typeof value === 'string' && (UPLOAD_FOLDERS as readonly string[]).includes(value);
 }
@@ -24,7 +27,7 @@ export interface PictureUpload {
   data: Buffer;
   /** Clockwise turn that brings the picture upright. */
   turn: Turn;
-  folder: UploadFolder;
+  folder: StoreFolder;
   /** The signed-in account that uploads, or null. */
   accountId: number | null;
   /** The client address it came from. */

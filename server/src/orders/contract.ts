@@ -171,7 +171,6 @@ export const WorkComplaintGradeUpdate = operation<
 // Housekeeper
 export const Order_hk = operation<PageFields, OrderInfo[]>('Order_hk', 'GET');
 export const OrderGet4User_hk = operation<{ id: Id }, HousekeeperOrderInfo>('OrderGet4User_hk', 'POST');
-export const WorkClaimGet4User_hk = operation<{ id: Id }, { code: number; msg: string }>('WorkClaimGet4User_hk', 'POST');
 export const WorkCompetitionOrderPage4User = operation<PageFields, CompetitionForHousekeeper[]>('WorkCompetitionOrderPage4User', 'GET');
 export const WorkCompetitionOrderGet4User_hk = operation<{ id: Id }, CompetitionForHousekeeper>('WorkCompetitionOrderGet4User_hk', 'POST');
 /** The open order's id travels in the address (`WorkCompetitionApply?id=`). */

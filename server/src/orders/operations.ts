@@ -432,14 +432,6 @@ export default defineOperations([
       return ok(info);
     },
   }),
-  serve(api.WorkClaimGet4User_hk, {
-    auth: 'user', accountTypes: HOUSEKEEPER,
-    handler: async (ctx) => {
-      const order = await ownOrder(ctx.db, partyOf(ctx.user), idField(ctx));
-      if (order.state !== 1 && order.state !== 2) return ok({ code: 900, msg: '订单未生效，不能理赔报案' });
-      return ok({ code: 200, msg: '' });
-    },
-  }),
   serve(api.WorkCompetitionOrderPage4User, {
     auth: 'user', accountTypes: HOUSEKEEPER,
     handler: async (ctx) => {

@@ -63,9 +63,14 @@ export interface EvaluationsTable {
   work_grade: number;
   /** `E_Grade`, 0-10. */
   grade: number;
-  /** The housekeeper's answer (`E_HContent`). */
+  /** The housekeeper's rating of the employer: her text (`E_HContent`), once (`replied_at` set). */
   reply: Generated<string>;
   replied_at: string | null;
+  /** Her stars for the employer (`E_Star`), 1-5. */
+  employer_stars: number | null;
+  /** Replies to the complaint items: the housekeeper's (`WKGD_ReComment`) and the agency's (`WKGD_ReComment_Company`). */
+  housekeeper_reply: Generated<string>;
+  company_reply: Generated<string>;
   created_at: string;
 }
 
