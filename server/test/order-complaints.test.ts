@@ -125,7 +125,7 @@ describe("the housekeeper's rating of the employer", () => {
 async function report(fields: Record<string, unknown>, files: number, as: Party = f.housekeeper): Promise<Answer> {
   const page = createPage(null);
   page.uid = as.id;
-  for (let i = 0; i < files; i++) page.imgArr[i] = new File([jpeg], `scene${i}.jpg`, { type: 'image/jpeg' });
+  for (let i = 0; i < files; i++) page.imgArr[i] = new File([new Uint8Array(jpeg)], `scene${i}.jpg`, { type: 'image/jpeg' });
   const realFetch = globalThis.fetch;
   let answer: Answer | undefined;
   globalThis.fetch = async (address, init) => {
