@@ -111,6 +111,8 @@ describe('the complaint screens', () => {
     const { wrapper } = await showPage(ComplaintEdit, 'complaintedit', '/Housekeeping/ComplaintEdit', { Id: 8 });
     await settle();
     expect(wrapper.get('.order-complaint-heading').text()).toBe('迟到早退|服务态度差|工作不认真');
+    // read once the sign-in gate has set the user
+    expect(only(calls, 'GetComplaintInfo')[0].fields.get('uid')).toBe('5');
     expect((wrapper.get('.order-complaint-reply textarea').element as HTMLTextAreaElement).value).toBe('');
     await wrapper.get('.order-complaint-reply textarea').setValue('下次注意');
     await wrapper.get('.order-complaint-foot button').trigger('click');
