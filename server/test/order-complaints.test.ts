@@ -9,7 +9,11 @@ import { CLAIM_TEXTS } from '../src/claims/operations';
 import { COMPLAINT_TEXTS } from '../src/complaints/operations';
 import { createBooking, setOrderState } from '../src/orders/repository';
 import { doorFixture, type Answer, type DoorFixture, type Party } from './entry-fixture';
-import { multipart } from './helpers';
+import { multipart, testApp } from './helpers';
+import { seedOrderComplaint } from '../src/complaints/seed';
+import { seedOrders } from '../src/orders/seed';
+import { DEMO_ACCOUNTS, seedNewDataFolder } from '../src/seed';
+import { orderComplaintsQuery } from '../src/complaints/repository';
 
 let f: DoorFixture;
 let jpeg: Buffer;
@@ -265,5 +269,27 @@ describe('the multipart json part', () => {
     const res = await f.t.app.inject({ method: 'POST', url: '/api//WorkClaimUpdate_hk', payload, headers: { ...headers, cookie: f.housekeeper.cookie } });
     expect(res.json()).toMatchObject({ Code: 200 });
     expect(await claimRecord(id)).toMatchObject({ WKCLM_ClassA: 1, WKCLM_ClassB1: [0, 2, 0], WKCLM_Images: [expect.stringMatching(/^files\/Claim\//)] });
+  });
+});
+
+describe('the demo data', () => {
+  it('holds, once, an answered complaint about a finished order and an order whose claim may be reported', async () => {
+    const t = await testApp();
+    try {
+      await seedNewDataFolder(t.db, { seedDemo: true }, { write: () => true });
+      await seedOrders(t.db, { seedDemo: true }, { write: () => true });
+      const demo = { employerMobile: DEMO_ACCOUNTS[0].mobile, housekeeperMobile: DEMO_ACCOUNTS[1].mobile };
+      expect(await seedOrderComplaint(t.db, { seedDemo: true }, demo)).toBe(true);
+      expect(await seedOrderComplaint(t.db, { seedDemo: true }, demo)).toBe(false);
+      const housekeeper = await t.db.selectFrom('accounts').select('id').where('u_account', '=', demo.housekeeperMobile).executeTakeFirstOrThrow();
+      const complaints = await orderComplaintsQuery(t.db, { housekeeperId: housekeeper.id }).execute();
+      expect(complaints).toHaveLength(1);
+      expect(complaints[0].company_reply).not.toBe('');
+      expect(JSON.parse(complaints[0].complaints)).toEqual([1, 3]);
+      const inForce = await t.db.selectFrom('orders').select('id').where('housekeeper_id', '=', housekeeper.id).where('state', 'in', [1, 2]).execute();
+      expect(inForce.length).toBeGreaterThan(0);
+    } finally {
+      await t.close();
+    }
   });
 });
