@@ -2,7 +2,7 @@
 // one, and a complaint about an order that the agency has answered.
 import type { Db } from '../db/schema';
 import { AccountType } from '../http/identity';
-import { createBooking, insertEvaluation, updateOrder } from '../orders/repository';
+import { chargeTypes, createBooking, insertEvaluation, updateOrder } from '../orders/repository';
 import { grading } from '../orders/rules';
 import { enterpriseNamed, findAccount } from '../people/repository';
 import type { Settings } from '../settings';
@@ -54,7 +54,9 @@ export async function seedOrderComplaint(
   if (await hasOrderComplaints(db, employer.id)) return false;
   const start = addDays(dayOf(now), -100);
   const at = new Date(now.getTime() - 95 * 86_400_000);
-  const orderId = await createBooking(db, { employerId: employer.id, housekeeperId: housekeeper.id, enterpriseId: staff.enterprise_id, at });
+  const type = await db.selectFrom('housekeeper_types').select('id').orderBy('sort_order').orderBy('id').executeTakeFirst();
+  const [hour] = await chargeTypes(db);
+  const orderId = await createBooking(db, { employerId: employer.id, housekeeperId: housekeeper.id, enterpriseId: staff.enterprise_id, typeId: type?.id, at });
   await updateOrder(
     db,
     orderId,
@@ -63,11 +65,11 @@ export async function seedOrderComplaint(
       state: 2,
       employer_id: employer.id,
       housekeeper_id: housekeeper.id,
-      type_id: null,
+      type_id: type?.id ?? null,
       probation_start: `${start} 08:00`,
       probation_end: `${addDays(start, 4)} 18:00`,
       price: 40,
-      charge_type_id: null,
+      charge_type_id: hour?.id ?? null,
       remark: '',
       images: '[]',
     },
