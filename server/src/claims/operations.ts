@@ -43,7 +43,7 @@ function record(orderId: number, claim: ClaimRow | undefined, insuranceNumber: s
     msg: '',
     WKCLM_ID: claim?.id ?? 0,
     WKCLM_OID: orderId,
-    WKCLM_AddTime: claim ? displayTime(claim.updated_at) : '',
+    WKCLM_AddTime: claim ? displayTime(claim.created_at) : '',
     WKCLM_ClassA: claim?.kind ?? 0,
     WKCLM_ClassB1: classB1(injured),
     WKCLM_Time: claim?.accident_time ?? '',
