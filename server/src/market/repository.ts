@@ -1,6 +1,7 @@
 // The only queries of the market: the searches, the profiles, reviews,
 // favourites and the browsing history.
 import { sql, type Expression, type SqlBool } from 'kysely';
+import { isPostgres } from '../db/portable';
 import type { Conn } from '../db/schema';
 import { containsPattern, escapeLike, type Range } from './rules';
 
@@ -47,53 +48,126 @@ function inPosition(position: string) {
   return sql<SqlBool>`(e.area is null or e.area = '' or e.area = ${position} or e.area like ${escapeLike(position) + ',%'} escape '\\')`;
 }
 
+/** Texts this long are looked up through the trigram tables; shorter ones are scanned. */
+const TRIGRAM = 3;
+
+/** An FTS5 phrase that finds the rows containing `text` (case folded: a superset of LIKE's matches). */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** Accounts whose name contains `text`. */
+function namesContaining(db: Conn, text: string) {
+  const pattern = containsPattern(text);
+  const q = db.selectFrom('persons as p').select('p.account_id').where(like('p.real_name', pattern));
+  if (isPostgres(db) || [...text].length < TRIGRAM) return q;
+  return q.where('p.account_id', 'in', sql<number>`(select rowid from person_names_fts where person_names_fts match ${phrase(text)})`);
+}
+
+/** Housekeepers holding a certificate whose name contains `text`. */
+function certificatesContaining(db: Conn, text: string) {
+  const pattern = containsPattern(text);
+  const q = db.selectFrom('certificates as c').select('c.housekeeper_id').where(like('c.name', pattern));
+  if (isPostgres(db) || [...text].length < TRIGRAM) return q;
+  return q.where('c.id', 'in', sql<number>`(select rowid from certificate_names_fts where certificate_names_fts match ${phrase(text)})`);
+}
+
 /**
- * The ids of the housekeepers the search finds, newest first. The filters
- * read the housekeepers' own columns through their indexes and everything
- * else through subqueries, so counting the matches joins nothing.
+ * The housekeepers the search finds, as a query of their ids. Each filter is
+ * a range of an index over the listed housekeepers, or an `in` list of a
+ * small lookup, so that counting the matches joins nothing. `enterprises`
+ * are the enterprises of the region (`enterprisesIn`), null for every region.
  */
-/**
- * The ids of the housekeepers the search finds, newest first. Each filter is
- * an index range of her own columns or an uncorrelated `in` list, so that
- * counting the matches joins nothing. `enterprises` are the enterprises of
- * the region (`enterprisesIn`), null for every region.
- */
-export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter, enterprises: number[] | null) {
-  let q = db.selectFrom('housekeepers as h').select('h.account_id as id').where('h.blacklisted', '=', 0).where('h.level', '>=', 0);
+function matchingHousekeepers(db: Conn, f: HousekeeperFilter, enterprises: number[] | null) {
+  let q = db.selectFrom('housekeepers as h').where('h.blacklisted', '=', 0).where('h.level', '>=', 0);
   if (f.company !== null) q = q.where('h.enterprise_id', '=', f.company);
   if (f.type !== null) q = q.where('h.account_id', 'in', db.selectFrom('housekeeper_services').select('housekeeper_id').where('type_id', '=', f.type));
   if (f.value !== null) {
     const pattern = containsPattern(f.value);
     q = q.where((eb) =>
       eb.or([
-        eb('h.account_id', 'in', db.selectFrom('persons').select('account_id').where(like('real_name', pattern))),
+        eb('h.account_id', 'in', namesContaining(db, f.value!)),
         eb('h.enterprise_id', 'in', db.selectFrom('enterprises').select('id').where(like('enterprise_name', pattern))),
         eb(
           'h.account_id',
           'in',
-          db.selectFrom('housekeeper_services as s').innerJoin('housekeeper_types as t', 't.id', 's.type_id').select('s.housekeeper_id').where(like('t.name', pattern)),
+          db
+            .selectFrom('housekeeper_services')
+            .select('housekeeper_id')
+            .where('type_id', 'in', db.selectFrom('housekeeper_types').select('id').where(like('name', pattern))),
         ),
       ]),
     );
   }
-  if (f.sex !== null) q = q.where('h.account_id', 'in', db.selectFrom('persons').select('account_id').where('sex', '=', f.sex));
+  // most of them share a sex: checked row by row rather than listed
+  if (f.sex !== null) q = q.where(({ exists, selectFrom }) => exists(selectFrom('persons as p').select('p.account_id').whereRef('p.account_id', '=', 'h.account_id').where('p.sex', '=', f.sex!)));
   q = inRange(q, 'h.birth_year', f.birthYear);
   q = inRange(q, 'h.work_since', f.workSince);
   q = inRange(q, 'h.price', f.price);
-  if (f.certificate !== null) {
-    q = q.where('h.account_id', 'in', db.selectFrom('certificates').select('housekeeper_id').where(like('name', containsPattern(f.certificate))));
-  }
+  if (f.certificate !== null) q = q.where('h.account_id', 'in', certificatesContaining(db, f.certificate));
   if (f.place !== null) q = q.where(like('h.place_ids', escapeLike(f.place) + '%'));
   if (enterprises !== null) {
-    // without an enterprise she shows in every region (0 stands for none)
-    q = q.where(sql<number>`coalesce(h.enterprise_id, 0)`, 'in', [0, ...enterprises]);
+    // without an enterprise she shows in every region
+    q = q.where((eb) => eb.or([eb('h.enterprise_id', 'is', null), ...(enterprises.length ? [eb('h.enterprise_id', 'in', enterprises)] : [])]));
   }
-  return q.orderBy('h.account_id', 'desc');
+  return q;
 }
 
-/** The enterprises of the region `position`. */
-export async function enterprisesIn(db: Conn, position: string): Promise<number[]> {
-  return (await db.selectFrom('enterprises as e').select('e.id').where(inPosition(position)).execute()).map((e) => e.id);
+function unfiltered(f: HousekeeperFilter, enterprises: number[] | null): boolean {
+  return enterprises === null && Object.entries(f).every(([key, value]) => key === 'position' || value === null);
+}
+
+/** The ids of the housekeepers the search finds, newest first. */
+export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter, enterprises: number[] | null) {
+  return matchingHousekeepers(db, f, enterprises).select('h.account_id as id').orderBy('h.account_id', 'desc');
+}
+
+const counted = new WeakMap<object, Map<string, { version: number; n: number }>>();
+const COUNTS_KEPT = 500;
+
+/**
+ * How many housekeepers the search finds. Unfiltered, the table's size less
+ * the few not listed. On SQLite a count stands until a write the search
+ * reads moves the market's version on (triggers), so that asking for the
+ * same list again counts nothing.
+ */
+export async function housekeeperSearchCount(db: Conn, f: HousekeeperFilter, enterprises: number[] | null): Promise<number> {
+  const count = async () => {
+    if (unfiltered(f, enterprises)) {
+      const row = await db
+        .selectNoFrom([
+          sql<number>`(select count(*) from housekeepers)`.as('all'),
+          sql<number>`(select count(*) from housekeepers where blacklisted <> 0 or level < 0)`.as('unlisted'),
+        ])
+        .executeTakeFirstOrThrow();
+      return Number(row.all) - Number(row.unlisted);
+    }
+    const row = await matchingHousekeepers(db, f, enterprises).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  if (isPostgres(db)) return count();
+  const version = Number((await db.selectFrom('market_search_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
+  let kept = counted.get(db);
+  if (!kept) counted.set(db, (kept = new Map()));
+  const key = JSON.stringify([f, enterprises]);
+  const hit = kept.get(key);
+  if (hit && hit.version === version) return hit.n;
+  const n = await count();
+  if (kept.size >= COUNTS_KEPT) kept.clear();
+  kept.set(key, { version, n });
+  return n;
+}
+
+/**
+ * The enterprises of the region `position`, or null when that is every
+ * enterprise (the region then filters nothing).
+ */
+export async function enterprisesIn(db: Conn, position: string): Promise<number[] | null> {
+  const [inRegion, all] = await Promise.all([
+    db.selectFrom('enterprises as e').select('e.id').where(inPosition(position)).execute(),
+    db.selectFrom('enterprises').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return inRegion.length === Number(all.n) ? null : inRegion.map((e) => e.id);
 }
 
 /** What a search row shows of these housekeepers, in the order of `ids`. */
