@@ -1,6 +1,8 @@
 // The housekeeper search at 1k, 10k and 100k housekeepers on SQLite: p50 and
 // p99 per query through the whole server (inject), beside a bare Fastify
-// JSON route, and the growth of p50 from one size to the next.
+// JSON route, and the growth of p50 from one size to the next. Most rows ask
+// one list again and again (its count kept); the rows "new ..." ask a list
+// not asked before on every call, so that its matches are counted each time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
