@@ -27,6 +27,7 @@ const QUERIES: Record<string, (i: number) => Record<string, string>> = {
   'deep page': () => ({ 'Paging[Page]': '50' }),
   'new age range': (i) => ({ Age: `${20 + (i % 30)},${50 + Math.floor(i / 30)}` }),
   'new name text': (i) => ({ Value: CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
+  'new 3-character text': (i) => ({ Value: '陈' + CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
 };
 
 export interface Timing {

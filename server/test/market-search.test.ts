@@ -2,7 +2,7 @@
 // or walking the table) find the same housekeepers as its count, and a
 // count kept from an earlier search follows every write the search reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { enterprisesIn, housekeeperSearchCount, housekeeperSearchQuery, type HousekeeperFilter } from '../src/market/repository';
+import { enterprisesIn, housekeeperSearchCount, housekeeperSearchQuery, NO_FILTER, type HousekeeperFilter } from '../src/market/repository';
 import { MARKET_DEMO, seedMarket } from '../src/market/seed';
 import { yearOf } from '../src/time';
 import { doorFixture, type DoorFixture } from './entry-fixture';
@@ -18,21 +18,8 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => f?.t.close());
 
-const NONE: HousekeeperFilter = {
-  company: null,
-  type: null,
-  value: null,
-  sex: null,
-  birthYear: null,
-  workSince: null,
-  price: null,
-  certificate: null,
-  place: null,
-  position: null,
-};
-
 async function found(filter: Partial<HousekeeperFilter>, enterprises: number[] | null = null) {
-  const fl = { ...NONE, ...filter };
+  const fl = { ...NO_FILTER, ...filter };
   const ids = async (probing: boolean) => (await housekeeperSearchQuery(f.t.db, fl, enterprises, probing).execute()).map((r) => r.id);
   return { driven: await ids(false), probing: await ids(true), count: await housekeeperSearchCount(f.t.db, fl, enterprises) };
 }

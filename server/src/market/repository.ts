@@ -110,7 +110,8 @@ function matchingHousekeepers(db: Conn, f: HousekeeperFilter, enterprises: numbe
   return q;
 }
 
-const NO_FILTER: HousekeeperFilter = {
+/** The search with no filter. */
+export const NO_FILTER: HousekeeperFilter = {
   company: null,
   type: null,
   value: null,
