@@ -10,7 +10,7 @@ import { isPostgres } from '../portable';
 // - The contained-text matches: on SQLite trigram full-text tables over the
 //   names and certificate names (kept by triggers); on PostgreSQL trigram
 //   GIN indexes, which serve `like '%…%'` as it stands.
-// - The enterprise search's order counts and grades from covering indexes.
+// - The enterprise search's order counts from a covering index.
 // - On SQLite, a version that every write the search reads moves on, so that
 //   a count taken once stands until the market changes.
 
@@ -109,9 +109,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   await db.schema.createIndex('housekeepers_unlisted_idx').on('housekeepers').column('account_id').where(sql<boolean>`blacklisted <> 0 or level < 0`).execute();
   await db.schema.createIndex('enterprises_assistance_idx').on('enterprises').columns(['in_assistance', 'id']).execute();
-  // an enterprise's orders taken and its programme places, and its grades, read from indexes alone
+  // an enterprise's orders taken, its graded orders and its programme places, read from one index
   await db.schema.createIndex('orders_enterprise_state_idx').on('orders').columns(['enterprise_id', 'state', 'kind']).execute();
-  await db.schema.createIndex('evaluations_order_grade_idx').on('evaluations').columns(['order_id', 'grade']).execute();
   if (isPostgres(db)) await postgresUp(db);
   else await sqliteUp(db);
 }
@@ -131,7 +130,6 @@ export async function down(db: Kysely<any>): Promise<void> {
       await sql.raw(`drop table ${fts}`).execute(db);
     }
   }
-  await db.schema.dropIndex('evaluations_order_grade_idx').execute();
   await db.schema.dropIndex('orders_enterprise_state_idx').execute();
   await db.schema.dropIndex('enterprises_assistance_idx').execute();
   await db.schema.dropIndex('housekeepers_unlisted_idx').execute();
