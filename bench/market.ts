@@ -1,6 +1,8 @@
 // The housekeeper search at 1k, 10k and 100k housekeepers on SQLite: p50 and
 // p99 per query through the whole server (inject), beside a bare Fastify
-// JSON route, and the growth of p50 from one size to the next.
+// JSON route, and the growth of p50 from one size to the next. Most rows ask
+// one list again and again (its count kept); the rows "new ..." ask a list
+// not asked before on every call, so that its matches are counted each time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,13 +15,19 @@ import { loadSettings } from '../server/src/settings';
 
 export const SIZES = [1_000, 10_000, 100_000];
 
-const QUERIES: Record<string, Record<string, string>> = {
-  'first page': {},
-  'women, 3-5 years': { Sex: '女', Year: '3,5' },
-  'one type': { Type: '3' },
-  'one company, age 30-35': { Company: '2', Age: '30,35' },
-  'name text': { Value: '美华' },
-  'deep page': { 'Paging[Page]': '50' },
+// Each call asks the same list again (its count is then kept), or, for the
+// rows marked new, a list not asked before, whose matches are counted.
+const CHARS = [...'美华丽娟桂英玉兰秀珍春梅海燕建国志强'];
+const QUERIES: Record<string, (i: number) => Record<string, string>> = {
+  'first page': () => ({}),
+  'women, 3-5 years': () => ({ Sex: '女', Year: '3,5' }),
+  'one type': () => ({ Type: '3' }),
+  'one company, age 30-35': () => ({ Company: '2', Age: '30,35' }),
+  'name text': () => ({ Value: '美华' }),
+  'deep page': () => ({ 'Paging[Page]': '50' }),
+  'new age range': (i) => ({ Age: `${20 + (i % 30)},${50 + Math.floor(i / 30)}` }),
+  'new name text': (i) => ({ Value: CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
+  'new 3-character text': (i) => ({ Value: '陈' + CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
 };
 
 export interface Timing {
@@ -33,12 +41,12 @@ function percentiles(samples: number[]): Timing {
   return { p50: at(0.5), p99: at(0.99) };
 }
 
-async function time(n: number, call: () => Promise<unknown>): Promise<Timing> {
-  for (let i = 0; i < 20; i++) await call();
+async function time(n: number, call: (i: number) => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < 20; i++) await call(n + i);
   const samples: number[] = [];
   for (let i = 0; i < n; i++) {
     const t = performance.now();
-    await call();
+    await call(i);
     samples.push(performance.now() - t);
   }
   return percentiles(samples);
@@ -65,8 +73,8 @@ export async function benchMarket(calls = 300): Promise<MarketBench> {
     const app = await buildApp({ settings, db, log: false });
     const queries: Record<string, Timing> = {};
     for (const [name, fields] of Object.entries(QUERIES)) {
-      const query = { Company: '0', 'Paging[Page]': '1', 'Paging[TotalPage]': '1', position: '浙江省,金华市', uid: '0', ...fields };
-      queries[name] = await time(calls, async () => {
+      queries[name] = await time(calls, async (i) => {
+        const query = { Company: '0', 'Paging[Page]': '1', 'Paging[TotalPage]': '1', position: '浙江省,金华市', uid: '0', ...fields(i) };
         const res = await app.inject({ method: 'GET', url: '/api/PHousekeeperSearch', query });
         if (res.json().Code !== 200) throw new Error(`${name}: ${res.body}`);
       });

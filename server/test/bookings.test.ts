@@ -1,9 +1,10 @@
 // Bookings: one open booking per employer and
 // housekeeper, cancelling only one's own, and the assistance programme.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOKING_TEXTS } from '../src/bookings/operations';
 import { MARKET_DEMO, seedMarket } from '../src/market/seed';
-import { doorFixture, type DoorFixture } from './entry-fixture';
+import { doorFixture, type DoorFixture, type Party } from './entry-fixture';
 
 // The order's state machine is the orders' one (orders tests).
 
@@ -62,5 +63,64 @@ describe('booking operations', () => {
     expect((await f.call('Enterprise', { id: programme.E_ID })).Data.ET_AVAssistanceSubscribeOrder).toBe(4);
     const other = (await f.call('PSEnterprise', { Page: 1, value: '洁家', type: 0 })).Data[0];
     expect(await post('AssistanceSubscribeOrder', { O_Company: other.E_ID })).toMatchObject({ Description: BOOKING_TEXTS.noProgramme });
+  });
+});
+
+// On PostgreSQL (read committed) two bookings at once run side by side. Here
+// a third transaction holds back every write to the orders until both
+// bookings wait, so that without a lock both would pass their checks first.
+describe.skipIf(!process.env.DATABASE_URL)('bookings at the same moment on PostgreSQL', () => {
+  let f: DoorFixture;
+  beforeAll(async () => {
+    f = await doorFixture();
+  }, 60_000);
+  afterAll(() => f?.t.close());
+
+  const post = (name: string, fields: Record<string, string | number>, as: Party) => f.call(name, fields, { as, method: 'POST' });
+
+  /** Backends waiting, directly or behind another waiter, on the backend `pid`. */
+  async function waitingOn(pid: number): Promise<number> {
+    const { rows } = await sql<{ n: number }>`
+      select count(*) as n from pg_stat_activity a
+      where pg_blocking_pids(a.pid) && array[${pid}]::int[]
+         or exists (select 1 from pg_stat_activity b
+                    where pg_blocking_pids(b.pid) && array[${pid}]::int[] and pg_blocking_pids(a.pid) && array[b.pid])`.execute(f.t.db);
+    return Number(rows[0].n);
+  }
+
+  async function atOnce<T>(fire: () => Promise<T>[]): Promise<{ answers: T[]; bothWaited: boolean }> {
+    let answers!: Promise<T[]>;
+    let bothWaited = false;
+    await f.t.db.transaction().execute(async (trx) => {
+      await sql`lock table orders in share mode`.execute(trx);
+      const pid = Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0].pid);
+      answers = Promise.all(fire());
+      for (let tries = 0; tries < 100 && !bothWaited; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        bothWaited = (await waitingOn(pid)) >= 2;
+      }
+    });
+    return { answers: await answers, bothWaited };
+  }
+
+  it('books a housekeeper once for one employer', async () => {
+    const fields = { O_HUID: f.housekeeper.id, O_HID: f.housekeeper.id };
+    const { answers, bothWaited } = await atOnce(() => [post('SubscribeOrder', fields, f.employer), post('SubscribeOrder', fields, f.employer)]);
+    expect(bothWaited).toBe(true);
+    expect(answers.map((a) => a.Code).sort()).toEqual([200, 400]);
+    expect(answers.find((a) => a.Code === 400)?.Description).toBe(BOOKING_TEXTS.alreadyBooked);
+    const open = await f.t.db.selectFrom('orders').select('id').where('employer_id', '=', f.employer.id).where('housekeeper_id', '=', f.housekeeper.id).where('state', '=', 0).execute();
+    expect(open).toHaveLength(1);
+  });
+
+  it('gives the last programme place to one of two employers', async () => {
+    const id = f.agencyA.enterpriseId;
+    await f.t.db.updateTable('enterprises').set({ in_assistance: 1, assistance_quota: 1 }).where('id', '=', id).execute();
+    const { answers, bothWaited } = await atOnce(() => [post('AssistanceSubscribeOrder', { O_Company: id }, f.employer), post('AssistanceSubscribeOrder', { O_Company: id }, f.employer2)]);
+    expect(bothWaited).toBe(true);
+    expect(answers.map((a) => a.Code).sort()).toEqual([200, 400]);
+    expect(answers.find((a) => a.Code === 400)?.Description).toBe(BOOKING_TEXTS.programmeFull);
+    const taken = await f.t.db.selectFrom('orders').select('id').where('enterprise_id', '=', id).where('kind', '=', 'assistance').execute();
+    expect(taken).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { defineOperations, serve } from '../http/operations';
 import { assistanceTaken } from '../market/repository';
 import * as api from './contract';
 import { createBooking, openBooking } from '../orders/repository';
-import { bookableHousekeeper, openAssistanceOf, programmeEnterprise } from './repository';
+import { bookableHousekeeper, heldProgrammeEnterprise, holdEmployer, openAssistanceOf, programmeEnterprise } from './repository';
 
 export const BOOKING_TEXTS = {
   noHousekeeper: '家政员不存在',
@@ -36,8 +36,9 @@ export default defineOperations([
       // The agency of her booking carries it on: one without an agency takes none.
       if (h.enterprise_id === null) return refuse(BOOKING_TEXTS.noAgency);
       const enterpriseId = h.enterprise_id;
-      // The check and the booking in one transaction: of two taps at once, one books.
+      // The check and the booking in one transaction, the employer held: of two taps at once, one books.
       return ctx.transaction(async (trx) => {
+        await holdEmployer(trx, ctx.user.id);
         if ((await openBooking(trx, ctx.user.id, hid)) !== null) return refuse(BOOKING_TEXTS.alreadyBooked);
         return ok({ O_ID: await createBooking(trx, { employerId: ctx.user.id, housekeeperId: hid, enterpriseId, at: ctx.now() }) });
       });
@@ -59,7 +60,7 @@ export default defineOperations([
     accountTypes: EMPLOYER,
     handler: (ctx) =>
       ctx.transaction(async (trx) => {
-        const e = await programmeEnterprise(trx, ctx.input.int('O_Company', { label: '企业', min: 1 }));
+        const e = await heldProgrammeEnterprise(trx, ctx.input.int('O_Company', { label: '企业', min: 1 }));
         if (!e || e.in_assistance !== 1) return refuse(BOOKING_TEXTS.noProgramme);
         if ((await openAssistanceOf(trx, ctx.user.id, e.id)) !== null) return refuse(BOOKING_TEXTS.alreadyProgramme);
         if ((await assistanceTaken(trx, e.id)) >= e.assistance_quota) return refuse(BOOKING_TEXTS.programmeFull);

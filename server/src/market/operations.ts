@@ -5,7 +5,7 @@ import { ok, okList, refuse, Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
 import { AccountType } from '../http/identity';
 import { defineOperations, FileAnswer, serve, type OperationContext } from '../http/operations';
-import { pagedQuery, requestedPage } from '../http/paging';
+import { pagedAnswer, pagedQuery, requestedPage } from '../http/paging';
 import { fullAddress } from '../files/rules';
 import { displayTime, yearOf } from '../time';
 import { placesUnder } from './areas';
@@ -21,7 +21,8 @@ import {
   favouritesQuery,
   footprintsQuery,
   housekeeperExists,
-  housekeeperSearchQuery,
+  housekeeperSearchCount,
+  housekeeperSearchPage,
   isFavourite,
   recordVisit,
   removeFavourite,
@@ -131,7 +132,8 @@ export default defineOperations([
       const filter = housekeeperFilter(ctx.input, year);
       const paging = ctx.input.has('Paging') ? ctx.input.record('Paging', { label: '分页' }) : null;
       const region = filter.position === null ? null : await enterprisesIn(ctx.db, filter.position);
-      const answer = await pagedQuery(ctx.db, paging?.raw('Page'), housekeeperSearchQuery(ctx.db, filter, region));
+      const matches = await housekeeperSearchCount(ctx.db, filter, region);
+      const answer = await pagedAnswer(paging?.raw('Page'), matches, (window) => housekeeperSearchPage(ctx.db, filter, region, window, matches));
       const ids = answer.Data.map((r) => r.id);
       const [rows, certificates] = await Promise.all([searchRows(ctx.db, ids), certificateNames(ctx.db, ids)]);
       return {

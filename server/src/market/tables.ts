@@ -63,7 +63,14 @@ export interface FootprintsTable {
   visited_at: string;
 }
 
+/** SQLite only: moved on by every write the housekeeper search reads (one row, id 1). */
+export interface MarketSearchVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface MarketTables {
+  market_search_version: MarketSearchVersionTable;
   housekeeper_services: HousekeeperServicesTable;
   favourites: FavouritesTable;
   footprints: FootprintsTable;

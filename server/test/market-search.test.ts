@@ -1,0 +1,99 @@
+// The housekeeper search's two ways of reading a page (through the indexes,
+// or walking the table) find the same housekeepers as its count, and a
+// count kept from an earlier search follows every write the search reads.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enterprisesIn, housekeeperSearchCount, housekeeperSearchQuery, NO_FILTER, type HousekeeperFilter } from '../src/market/repository';
+import { MARKET_DEMO, seedMarket } from '../src/market/seed';
+import { yearOf } from '../src/time';
+import { doorFixture, type DoorFixture } from './entry-fixture';
+
+let f: DoorFixture;
+const year = Number(yearOf(new Date()));
+let nanny: number;
+
+beforeAll(async () => {
+  f = await doorFixture();
+  await seedMarket(f.t.db, { seedDemo: true }, { write: () => undefined }, new Date(), 16);
+  nanny = (await f.t.db.selectFrom('housekeeper_types').select('id').where('name', '=', '保姆').executeTakeFirstOrThrow()).id;
+}, 60_000);
+afterAll(() => f?.t.close());
+
+async function found(filter: Partial<HousekeeperFilter>, enterprises: number[] | null = null) {
+  const fl = { ...NO_FILTER, ...filter };
+  const ids = async (probing: boolean) => (await housekeeperSearchQuery(f.t.db, fl, enterprises, probing).execute()).map((r) => r.id);
+  return { driven: await ids(false), probing: await ids(true), count: await housekeeperSearchCount(f.t.db, fl, enterprises) };
+}
+
+describe('reading a page two ways', () => {
+  it.each<[string, Partial<HousekeeperFilter>]>([
+    ['nothing', {}],
+    ['a sex', { sex: '男' }],
+    ['a type', { type: -1 }],
+    ['a short name text', { value: '美华' }],
+    ['a long name text', { value: '陈美华' }],
+    ['an enterprise name', { value: '好帮手家政' }],
+    ['a type name', { value: '月嫂' }],
+    ['a certificate', { certificate: '育婴员' }],
+    ['a long certificate', { certificate: '母婴护理师证' }],
+    ['a quote in the text', { value: '"美华' }],
+    ['a wildcard in a long text', { value: '美华%' }],
+    ['birth years', { birthYear: { lo: year - 40, hi: null } }],
+    ['years of work and a sex', { workSince: { lo: year - 5, hi: year - 3 }, sex: '女' }],
+    ['a price', { price: { lo: null, hi: 5000 } }],
+    ['a place', { place: '330000' }],
+  ])('%s', async (_, filter) => {
+    const { driven, probing, count } = await found({ ...filter, ...(filter.type === -1 ? { type: nanny } : {}) });
+    expect(probing).toEqual(driven);
+    expect(count).toBe(driven.length);
+  });
+
+  it('keeps to the region, an enterprise left without one showing everywhere', async () => {
+    expect(await enterprisesIn(f.t.db, MARKET_DEMO.area)).toBeNull();
+    const elsewhere = await enterprisesIn(f.t.db, '江苏省,南京市');
+    expect(elsewhere).not.toBeNull();
+    for (const enterprises of [elsewhere, [f.agencyA.enterpriseId], []]) {
+      const { driven, probing, count } = await found({}, enterprises);
+      expect(probing).toEqual(driven);
+      expect(count).toBe(driven.length);
+    }
+  });
+});
+
+describe('a kept count', () => {
+  /** The count as the search takes it (kept or not), checked against the rows. */
+  const total = async (filter: Partial<HousekeeperFilter>, position: string | null = null) => {
+    const { driven, count } = await found(filter, position === null ? null : await enterprisesIn(f.t.db, position));
+    expect(count).toBe(driven.length);
+    return count;
+  };
+  const someone = async () => (await f.t.db.selectFrom('housekeepers').select('account_id').where('enterprise_id', 'is not', null).orderBy('account_id', 'desc').executeTakeFirstOrThrow()).account_id;
+  const enterpriseOf = (id: number) => f.t.db.selectFrom('housekeepers').select('enterprise_id').where('account_id', '=', id);
+
+  it.each<[string, Partial<HousekeeperFilter>, (id: number) => Promise<unknown>, number]>([
+    ['blacklisting', {}, (id) => f.t.db.updateTable('housekeepers').set({ blacklisted: 1 }).where('account_id', '=', id).execute(), -1],
+    ['a new name', { value: '欧阳娜娜' }, (id) => f.t.db.updateTable('persons').set({ real_name: '欧阳娜娜' }).where('account_id', '=', id).execute(), 1],
+    ['a new certificate', { certificate: '茶艺师证书' }, (id) =>
+      f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name: '茶艺师证书', number: 'T-1', state: 'issued', created_at: new Date().toISOString() }).execute(), 1],
+    ['a change of sex', { sex: '男' }, (id) => f.t.db.updateTable('persons').set({ sex: '男' }).where('account_id', '=', id).execute(), 1],
+    ['a service type more', { type: -1 }, (id) => f.t.db.insertInto('housekeeper_services').values({ housekeeper_id: id, type_id: nanny }).execute(), 1],
+    ['a renamed enterprise', { value: '新名字家政' }, (id) => f.t.db.updateTable('enterprises').set({ enterprise_name: '新名字家政' }).where('id', '=', enterpriseOf(id)).execute(), 1],
+  ])('follows %s', async (_, filter, write, change) => {
+    const id = await someone();
+    await f.t.db.updateTable('housekeepers').set({ blacklisted: 0 }).where('account_id', '=', id).execute();
+    await f.t.db.updateTable('persons').set({ sex: '女' }).where('account_id', '=', id).execute();
+    await f.t.db.deleteFrom('housekeeper_services').where('housekeeper_id', '=', id).where('type_id', '=', nanny).execute();
+    const query = filter.type === -1 ? { ...filter, type: nanny } : filter;
+    const before = await total(query);
+    expect(await total(query)).toBe(before);
+    await write(id);
+    const after = await total(query);
+    if (filter.value === '新名字家政') expect(after).toBeGreaterThan(before);
+    else expect(after).toBe(before + change);
+  });
+
+  it('follows an enterprise moving into the region', async () => {
+    const before = await total({}, '江苏省,南京市');
+    await f.t.db.updateTable('enterprises').set({ area: '江苏省,南京市' }).where('id', '=', enterpriseOf(await someone())).execute();
+    expect(await total({}, '江苏省,南京市')).toBeGreaterThan(before);
+  });
+});
