@@ -1,6 +1,7 @@
 // Fields of an ID card's front and of a business licence, found by their
 // labels among the text boxes that the OCR read, one box per detected text.
 import { isCreditCode, isIdNumber } from './checks';
+import { STANDARD_SCOPE_ITEMS } from './scope-items';
 
 /** One detected text box: its text, the recogniser's confidence, and its corners (top-left, top-right, bottom-right, bottom-left). */
 export interface TextBox {
@@ -43,6 +44,10 @@ export const SURE_GAP = 0.35;
 // that the recogniser dropped (printed characters stand about 0.7 apart).
 const DROPPED_BETWEEN = 1.15;
 const DROPPED_AT_END = 0.95;
+// Full-width punctuation is drawn at one side of its cell, so its centre may
+// stand up to half a cell further from its neighbour's.
+const PUNCTUATION = /^[（）()，,；;：:、。]$/;
+const HALF_CELL = 0.5;
 
 /** Characters the recogniser gives for name characters it misreads (或 for 彧, 的 for 昀) and that stand in no name. */
 const NOT_IN_NAMES = new Set([...'或的了吗呢吧啊么们着']);
@@ -137,7 +142,10 @@ function spanOf(box: TextBox): { span: Span; at: number[] } {
     const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) || 1;
     const x = at.map((a) => (a * width) / height);
     if (x[0] > DROPPED_AT_END) gaps[0] = 1;
-    for (let i = 1; i < x.length; i++) if (x[i] - x[i - 1] > DROPPED_BETWEEN) gaps[i] = 1;
+    for (let i = 1; i < x.length; i++) {
+      const loose = [chars[i - 1], chars[i]].filter((c) => PUNCTUATION.test(c)).length * HALF_CELL;
+      if (x[i] - x[i - 1] > DROPPED_BETWEEN + loose) gaps[i] = 1;
+    }
     if (width / height - x[x.length - 1] > DROPPED_AT_END) gaps[chars.length] = 1;
   }
   const span: Span = { chars: [], scores: [], gaps: [gaps[0]] };
@@ -243,7 +251,10 @@ function splitColumns(rects: Rect[], labels: readonly string[]): Rect[] {
           const head = label.slice(0, j);
           if (rect.text.length > j && rect.text.endsWith(head)) {
             const tail = label.slice(j);
-            if (rects.some((b) => b !== rect && b.left >= rect.right - rect.height && sameLine(rect, b) && b.text.startsWith(tail))) at = rect.text.length - j;
+            // The box right of it starts with the label's rest, or overlaps it and
+            // holds that rest after the head read again.
+            const rest = (b: Rect) => b.text.startsWith(tail) || (b.left < rect.right && b.text.slice(1, label.length).startsWith(tail));
+            if (rects.some((b) => b !== rect && b.left >= rect.right - rect.height && sameLine(rect, b) && rest(b))) at = rect.text.length - j;
           }
         }
       }
@@ -448,6 +459,117 @@ function snapSentences(scope: Span): Span {
   return out;
 }
 
+/** Headings of a scope's parts, matched like its items. */
+const SCOPE_HEADINGS = ['一般项目', '许可项目'];
+/** The sentences that close a scope's parts, between which its items stand. */
+const CLOSING_SENTENCES = SCOPE_SENTENCES.filter((s) => s.length > 12);
+
+/**
+ * The standard item nearest a read item, when the reading differs from it
+ * only where the reader was unsure: a character changed or read too many
+ * where its score is low, one missing where a gap looked like a character.
+ * At most one such difference for items of up to four characters, two for
+ * longer; none when another item is as near. Answers the item and the gaps
+ * (0 to the read's length) that its missing characters explain.
+ */
+function nearestItem(read: Span): { item: string; explained: Set<number> } | null {
+  const r = read.chars;
+  const n = r.length;
+  const unsure = (i: number) => read.scores[i] < SURE_CHARACTER;
+  const open = (i: number) => read.gaps[i] > SURE_GAP;
+  let best: { item: string; distance: number; explained: Set<number> } | null = null;
+  let tied = false;
+  for (const item of [...SCOPE_HEADINGS, ...STANDARD_SCOPE_ITEMS]) {
+    const p = [...item];
+    const m = p.length;
+    const allowed = m <= 4 ? 1 : 2;
+    if (Math.abs(m - n) > allowed) continue;
+    // d[i][j]: fewest allowed edits turning r[0..i) into p[0..j).
+    const d = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(Infinity));
+    d[0][0] = 0;
+    for (let i = 0; i <= n; i++) {
+      for (let j = 0; j <= m; j++) {
+        if (i > 0 && j > 0) d[i][j] = Math.min(d[i][j], d[i - 1][j - 1] + (r[i - 1] === p[j - 1] ? 0 : unsure(i - 1) ? 1 : Infinity));
+        if (i > 0 && unsure(i - 1)) d[i][j] = Math.min(d[i][j], d[i - 1][j] + 1);
+        if (j > 0 && open(i)) d[i][j] = Math.min(d[i][j], d[i][j - 1] + 1);
+      }
+    }
+    const distance = d[n][m];
+    if (distance > allowed) continue;
+    if (best && distance === best.distance) tied = true;
+    if (!best || distance < best.distance) {
+      // The gaps where the path takes in a missing character.
+      const explained = new Set<number>();
+      for (let i = n, j = m; i > 0 || j > 0; ) {
+        if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + (r[i - 1] === p[j - 1] ? 0 : 1)) [i, j] = [i - 1, j - 1];
+        else if (i > 0 && unsure(i - 1) && d[i][j] === d[i - 1][j] + 1) i--;
+        else {
+          explained.add(i);
+          j--;
+        }
+      }
+      best = { item, distance, explained };
+      tied = false;
+    }
+  }
+  return best && !tied ? best : null;
+}
+
+/** Runs of a scope's characters between its separators (；, ：) and closing sentences, as [from, to). */
+function scopeItems(scope: Span): [number, number][] {
+  const text = textOf(scope);
+  const apart = scope.chars.map((c) => c === '；' || c === '：');
+  for (const sentence of CLOSING_SENTENCES) {
+    for (let at = text.indexOf(sentence); at >= 0; at = text.indexOf(sentence, at + 1)) {
+      for (let k = at; k < at + sentence.length; k++) apart[k] = true;
+    }
+  }
+  const runs: [number, number][] = [];
+  for (let i = 0; i < apart.length; i++) {
+    if (apart[i]) continue;
+    let j = i;
+    while (j < apart.length && !apart[j]) j++;
+    runs.push([i, j]);
+    i = j;
+  }
+  return runs;
+}
+
+/**
+ * The scope with each unsure item taken for the standard item it is near
+ * (see nearestItem); a run of items joined by 、 or ， is tried whole, then
+ * item by item. Items read surely, and those near no standard item, stay.
+ */
+function snapItems(scope: Span): Span {
+  let out = scope;
+  const replace = (from: number, to: number) => {
+    const read = slice(out, from, to);
+    if (sure(read)) return true;
+    const found = nearestItem(read);
+    if (!found) return false;
+    const exact = [...found.item];
+    const edge = (i: number) => (found.explained.has(i) ? 0 : read.gaps[i]);
+    const fixed: Span = { chars: exact, scores: exact.map(() => 1), gaps: [edge(0), ...exact.slice(1).map(() => 0), edge(to - from)] };
+    const before = slice(out, 0, from);
+    const after = slice(out, to);
+    out = {
+      chars: [...before.chars, ...fixed.chars, ...after.chars],
+      scores: [...before.scores, ...fixed.scores, ...after.scores],
+      gaps: [...before.gaps.slice(0, -1), fixed.gaps[0], ...fixed.gaps.slice(1, -1), fixed.gaps[fixed.gaps.length - 1], ...after.gaps.slice(1)],
+    };
+    return true;
+  };
+  // Right to left, so the runs still to do keep their places.
+  for (const [from, to] of scopeItems(out).reverse()) {
+    if (replace(from, to)) continue;
+    const cuts = [from - 1];
+    for (let i = from; i < to; i++) if (out.chars[i] === '、' || out.chars[i] === '，') cuts.push(i);
+    cuts.push(to);
+    for (let k = cuts.length - 1; k > 0; k--) if (cuts[k] - cuts[k - 1] > 1) replace(cuts[k - 1] + 1, cuts[k]);
+  }
+  return out;
+}
+
 /** The business scope: the value right of its label and the lines wrapped under it, up to the next label or column. */
 function scopeOf(items: readonly Item[]): Span {
   const label = items.find((i) => i.label === '经营范围');
@@ -471,7 +593,7 @@ function scopeOf(items: readonly Item[]): Span {
     parts.push(...line.map((b) => b.span));
     bottom = Math.max(...line.map((b) => b.bottom));
   }
-  return snapSentences(scopePunctuation(join(parts)));
+  return snapItems(snapSentences(scopePunctuation(join(parts))));
 }
 
 export function licenceFields(boxes: readonly TextBox[]): LicenceFields {
