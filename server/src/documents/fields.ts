@@ -141,12 +141,12 @@ function spanOf(box: TextBox): { span: Span; at: number[] } {
     const width = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
     const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) || 1;
     const x = at.map((a) => (a * width) / height);
-    if (x[0] > DROPPED_AT_END) gaps[0] = 1;
+    const loose = (...cs: string[]) => cs.filter((c) => PUNCTUATION.test(c)).length * HALF_CELL;
+    if (x[0] > DROPPED_AT_END + loose(chars[0])) gaps[0] = 1;
     for (let i = 1; i < x.length; i++) {
-      const loose = [chars[i - 1], chars[i]].filter((c) => PUNCTUATION.test(c)).length * HALF_CELL;
-      if (x[i] - x[i - 1] > DROPPED_BETWEEN + loose) gaps[i] = 1;
+      if (x[i] - x[i - 1] > DROPPED_BETWEEN + loose(chars[i - 1], chars[i])) gaps[i] = 1;
     }
-    if (width / height - x[x.length - 1] > DROPPED_AT_END) gaps[chars.length] = 1;
+    if (width / height - x[x.length - 1] > DROPPED_AT_END + loose(chars[chars.length - 1])) gaps[chars.length] = 1;
   }
   const span: Span = { chars: [], scores: [], gaps: [gaps[0]] };
   const places: number[] = [];
@@ -450,8 +450,17 @@ function snapSentences(scope: Span): Span {
     const rival = SCOPE_SENTENCES.some((other) => other !== sentence && nearestPart(other, textOf(slice(out, found.start, found.end))).distance <= found.distance);
     if (rival || taken.some(([a, b]) => found.start < b && found.end > a)) continue;
     const exact = [...sentence];
-    const fixed: Span = { chars: exact, scores: exact.map(() => 1), gaps: exact.map(() => 0).concat(0) };
-    out = join([slice(out, 0, found.start), fixed, slice(out, found.end)]);
+    // A boundary gap that held the sentence's missing first or last character is explained.
+    const read = slice(out, found.start, found.end);
+    const startGap = read.chars[0] === exact[0] ? read.gaps[0] : 0;
+    const endGap = read.chars[read.chars.length - 1] === exact[exact.length - 1] ? read.gaps[read.gaps.length - 1] : 0;
+    const before = slice(out, 0, found.start);
+    const after = slice(out, found.end);
+    out = {
+      chars: [...before.chars, ...exact, ...after.chars],
+      scores: [...before.scores, ...exact.map(() => 1), ...after.scores],
+      gaps: [...before.gaps.slice(0, -1), startGap, ...exact.slice(1).map(() => 0), endGap, ...after.gaps.slice(1)],
+    };
     const shift = exact.length - (found.end - found.start);
     for (const t of taken) if (t[0] >= found.end) [t[0], t[1]] = [t[0] + shift, t[1] + shift];
     taken.push([found.start, found.start + exact.length]);
@@ -515,6 +524,20 @@ function nearestItem(read: Span): { item: string; explained: Set<number> } | nul
   return best && !tied ? best : null;
 }
 
+/** Least length of a standard item whose sure reading with one other character is doubted. */
+const DOUBTED_ITEM = 5;
+
+/** Where `read` differs in its one character from a standard item of DOUBTED_ITEM or more characters, else -1. */
+function misreadOf(read: readonly string[]): number {
+  for (const item of STANDARD_SCOPE_ITEMS) {
+    const p = [...item];
+    if (p.length !== read.length || p.length < DOUBTED_ITEM) continue;
+    const differ = p.flatMap((c, i) => (c === read[i] ? [] : [i]));
+    if (differ.length === 1) return differ[0];
+  }
+  return -1;
+}
+
 /** Runs of a scope's characters between its separators (；, ：) and closing sentences, as [from, to). */
 function scopeItems(scope: Span): [number, number][] {
   const text = textOf(scope);
@@ -544,7 +567,13 @@ function snapItems(scope: Span): Span {
   let out = scope;
   const replace = (from: number, to: number) => {
     const read = slice(out, from, to);
-    if (sure(read)) return true;
+    if (sure(read)) {
+      // A sure read one character off a long standard item is more likely the
+      // recogniser's sure misreading of it than an item of its own: doubtful.
+      const off = misreadOf(read.chars);
+      if (off >= 0) out = { ...out, scores: out.scores.map((score, i) => (i === from + off ? 0 : score)) };
+      return true;
+    }
     const found = nearestItem(read);
     if (!found) return false;
     const exact = [...found.item];
@@ -578,7 +607,13 @@ function scopeOf(items: readonly Item[]): Span {
   // The licence's right column (注册资本, 住所 ...) starts at its first label right of this one.
   const column = Math.min(...items.filter((i) => i.label && i !== label && i.left > label.right + h).map((i) => i.left)) - 0.5 * h;
   const first = rightOf(items, label).filter((b) => b.left < column);
-  const parts = [label.rest, ...first.map((b) => b.span)];
+  // A line whose box runs into the right column's shows a gap at its end that
+  // holds that column's text, not a character of the scope.
+  const own = (b: Item): Span => {
+    const overrun = items.some((c) => c !== b && c.left > column - h && c.left > b.left && c.left < b.right && sameLine(b, c));
+    return overrun ? { ...b.span, gaps: [...b.span.gaps.slice(0, -1), 0] } : b.span;
+  };
+  const parts = [label.rest, ...first.map(own)];
   const valueLeft = first.length > 0 ? Math.min(...first.map((b) => b.left)) : label.right;
   let bottom = Math.max(label.bottom, ...first.map((b) => b.bottom));
   const used = new Set<Item>([label, ...first]);
@@ -590,7 +625,7 @@ function scopeOf(items: readonly Item[]): Span {
     const line = below.filter((b) => sameLine(below[0], b)).sort((a, b) => a.left - b.left);
     if (line.some((b) => b.label !== null)) break;
     for (const b of line) used.add(b);
-    parts.push(...line.map((b) => b.span));
+    parts.push(...line.map(own));
     bottom = Math.max(...line.map((b) => b.bottom));
   }
   return snapItems(snapSentences(scopePunctuation(join(parts))));
