@@ -527,15 +527,19 @@ function nearestItem(read: Span): { item: string; explained: Set<number> } | nul
 /** Least length of a standard item whose sure reading with one other character is doubted. */
 const DOUBTED_ITEM = 5;
 
-/** Where `read` differs in its one character from a standard item of DOUBTED_ITEM or more characters, else -1. */
-function misreadOf(read: readonly string[]): number {
-  for (const item of STANDARD_SCOPE_ITEMS) {
+/** True when `read` is one character changed, missing or added off a standard item of DOUBTED_ITEM or more characters. */
+function misreadOf(read: readonly string[]): boolean {
+  if (STANDARD_SCOPE_ITEMS.includes(read.join(''))) return false;
+  return STANDARD_SCOPE_ITEMS.some((item) => {
     const p = [...item];
-    if (p.length !== read.length || p.length < DOUBTED_ITEM) continue;
-    const differ = p.flatMap((c, i) => (c === read[i] ? [] : [i]));
-    if (differ.length === 1) return differ[0];
-  }
-  return -1;
+    if (p.length < DOUBTED_ITEM || Math.abs(p.length - read.length) > 1) return false;
+    // Skip the common start and end; one edit leaves at most one character on each side.
+    let a = 0;
+    while (a < p.length && a < read.length && p[a] === read[a]) a++;
+    let b = 0;
+    while (b < p.length - a && b < read.length - a && p[p.length - 1 - b] === read[read.length - 1 - b]) b++;
+    return p.length - a - b <= 1 && read.length - a - b <= 1;
+  });
 }
 
 /** Runs of a scope's characters between its separators (；, ：) and closing sentences, as [from, to). */
@@ -569,9 +573,9 @@ function snapItems(scope: Span): Span {
     const read = slice(out, from, to);
     if (sure(read)) {
       // A sure read one character off a long standard item is more likely the
-      // recogniser's sure misreading of it than an item of its own: doubtful.
-      const off = misreadOf(read.chars);
-      if (off >= 0) out = { ...out, scores: out.scores.map((score, i) => (i === from + off ? 0 : score)) };
+      // recogniser's sure misreading (or dropping) of it than an item of its
+      // own: the item, and so the scope, is doubtful.
+      if (misreadOf(read.chars)) out = { ...out, scores: out.scores.map((score, i) => (i === from ? 0 : score)) };
       return true;
     }
     const found = nearestItem(read);
