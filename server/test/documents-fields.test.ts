@@ -226,6 +226,15 @@ describe('business scope', () => {
     expect(scope(line)).toBe(expected);
   });
 
+  it.each([
+    ['its last character left out where a gap shows it', read('经营范', 110, 460, {}, { 3: 0.9 }), '家政服务；保洁服务'],
+    ['its last character misread unsurely', read('经营范聘', 110, 460, { 3: 0.2 }), '家政服务；保洁服务'],
+    ['another word read surely', read('经营范例', 110, 460), '无'],
+    ['its last character left out with no gap', read('经营范', 110, 460), '无'],
+  ])('finds the scope by its label read with %s', (_what, label, expected) => {
+    expect(licenceFields([label, read('家政服务；保洁服务', 290, 460)]).businessscope).toBe(expected);
+  });
+
   it('takes no half-empty cell of a bracket or separator for a dropped character', () => {
     // "）（" stand more than a character apart: each is drawn at the outer side of its cell.
     const text = '健康咨询服务（不含诊疗服务）（除依';

@@ -189,10 +189,23 @@ function sameLine(a: Rect, b: Rect): boolean {
   return overlap >= 0.5 * Math.min(a.height, b.height);
 }
 
+/** A label of four or more characters read with its last one unsure, or left out where a gap shows it: the label and how much of the box it takes. */
+function blurredLabel(span: Span, labels: readonly string[]): { label: string; length: number } | null {
+  for (const label of labels) {
+    const n = label.length;
+    if (n < 4 || !textOf(span).startsWith(label.slice(0, n - 1))) continue;
+    if (span.chars.length === n - 1 && span.gaps[n - 1] > SURE_GAP) return { label, length: n - 1 };
+    if (span.chars.length >= n && span.scores[n - 1] < SURE_CHARACTER) return { label, length: n };
+  }
+  return null;
+}
+
 function withLabel(rect: Rect, labels: readonly string[]): Item {
-  const label = labels.find((l) => rect.text.startsWith(l)) ?? null;
-  if (!label) return { ...rect, label, rest: EMPTY };
-  let from = label.length;
+  const exact = labels.find((l) => rect.text.startsWith(l));
+  const found = exact ? { label: exact, length: exact.length } : blurredLabel(rect.span, labels);
+  if (!found) return { ...rect, label: null, rest: EMPTY };
+  const label = found.label;
+  let from = found.length;
   while (from < rect.span.chars.length && /[:：]/.test(rect.span.chars[from])) from++;
   // The gap after a label is wide when the label is printed spaced out.
   const rest = slice(rect.span, from);
