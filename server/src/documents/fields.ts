@@ -123,6 +123,17 @@ function join(spans: readonly Span[]): Span {
   }), EMPTY);
 }
 
+/** The span with characters `from` to `to` replaced by `text`, read surely; the gaps at its two ends as given. */
+function replaced(span: Span, from: number, to: number, text: readonly string[], startGap: number, endGap: number): Span {
+  const before = slice(span, 0, from);
+  const after = slice(span, to);
+  return {
+    chars: [...before.chars, ...text, ...after.chars],
+    scores: [...before.scores, ...text.map(() => 1), ...after.scores],
+    gaps: [...before.gaps.slice(0, -1), startGap, ...text.slice(1).map(() => 0), endGap, ...after.gaps.slice(1)],
+  };
+}
+
 /** True when every character is read surely and no gap in or around it hides one. */
 function sure(span: Span, least = SURE_CHARACTER): boolean {
   return span.chars.length > 0 && span.scores.every((s) => s >= least) && span.gaps.every((g) => g <= SURE_GAP);
@@ -467,13 +478,7 @@ function snapSentences(scope: Span): Span {
     const read = slice(out, found.start, found.end);
     const startGap = read.chars[0] === exact[0] ? read.gaps[0] : 0;
     const endGap = read.chars[read.chars.length - 1] === exact[exact.length - 1] ? read.gaps[read.gaps.length - 1] : 0;
-    const before = slice(out, 0, found.start);
-    const after = slice(out, found.end);
-    out = {
-      chars: [...before.chars, ...exact, ...after.chars],
-      scores: [...before.scores, ...exact.map(() => 1), ...after.scores],
-      gaps: [...before.gaps.slice(0, -1), startGap, ...exact.slice(1).map(() => 0), endGap, ...after.gaps.slice(1)],
-    };
+    out = replaced(out, found.start, found.end, exact, startGap, endGap);
     const shift = exact.length - (found.end - found.start);
     for (const t of taken) if (t[0] >= found.end) [t[0], t[1]] = [t[0] + shift, t[1] + shift];
     taken.push([found.start, found.start + exact.length]);
@@ -507,13 +512,16 @@ function nearestItem(read: Span): { item: string; explained: Set<number> } | nul
     const allowed = m <= 4 ? 1 : 2;
     if (Math.abs(m - n) > allowed) continue;
     // d[i][j]: fewest allowed edits turning r[0..i) into p[0..j).
+    const change = (i: number, j: number) => (r[i - 1] === p[j - 1] ? 0 : unsure(i - 1) ? 1 : Infinity);
+    const drop = (i: number) => (unsure(i - 1) ? 1 : Infinity);
+    const add = (i: number) => (open(i) ? 1 : Infinity);
     const d = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(Infinity));
     d[0][0] = 0;
     for (let i = 0; i <= n; i++) {
       for (let j = 0; j <= m; j++) {
-        if (i > 0 && j > 0) d[i][j] = Math.min(d[i][j], d[i - 1][j - 1] + (r[i - 1] === p[j - 1] ? 0 : unsure(i - 1) ? 1 : Infinity));
-        if (i > 0 && unsure(i - 1)) d[i][j] = Math.min(d[i][j], d[i - 1][j] + 1);
-        if (j > 0 && open(i)) d[i][j] = Math.min(d[i][j], d[i][j - 1] + 1);
+        if (i > 0 && j > 0) d[i][j] = Math.min(d[i][j], d[i - 1][j - 1] + change(i, j));
+        if (i > 0) d[i][j] = Math.min(d[i][j], d[i - 1][j] + drop(i));
+        if (j > 0) d[i][j] = Math.min(d[i][j], d[i][j - 1] + add(i));
       }
     }
     const distance = d[n][m];
@@ -523,12 +531,12 @@ function nearestItem(read: Span): { item: string; explained: Set<number> } | nul
       // The gaps where the path takes in a missing character.
       const explained = new Set<number>();
       for (let i = n, j = m; i > 0 || j > 0; ) {
-        if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + (r[i - 1] === p[j - 1] ? 0 : 1)) [i, j] = [i - 1, j - 1];
-        else if (i > 0 && unsure(i - 1) && d[i][j] === d[i - 1][j] + 1) i--;
-        else {
+        if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + change(i, j)) [i, j] = [i - 1, j - 1];
+        else if (i > 0 && d[i][j] === d[i - 1][j] + drop(i)) i--;
+        else if (j > 0) {
           explained.add(i);
           j--;
-        }
+        } else break;
       }
       best = { item, distance, explained };
       tied = false;
@@ -593,16 +601,9 @@ function snapItems(scope: Span): Span {
     }
     const found = nearestItem(read);
     if (!found) return false;
-    const exact = [...found.item];
+    // An end gap stays unless the item's missing character explains it.
     const edge = (i: number) => (found.explained.has(i) ? 0 : read.gaps[i]);
-    const fixed: Span = { chars: exact, scores: exact.map(() => 1), gaps: [edge(0), ...exact.slice(1).map(() => 0), edge(to - from)] };
-    const before = slice(out, 0, from);
-    const after = slice(out, to);
-    out = {
-      chars: [...before.chars, ...fixed.chars, ...after.chars],
-      scores: [...before.scores, ...fixed.scores, ...after.scores],
-      gaps: [...before.gaps.slice(0, -1), fixed.gaps[0], ...fixed.gaps.slice(1, -1), fixed.gaps[fixed.gaps.length - 1], ...after.gaps.slice(1)],
-    };
+    out = replaced(out, from, to, [...found.item], edge(0), edge(to - from));
     return true;
   };
   // Right to left, so the runs still to do keep their places.
