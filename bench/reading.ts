@@ -2,7 +2,9 @@
 // them, through the upload's own picture handling, as the upload reads them:
 // the exact and the wrong answers per field, the warm time per read for
 // upright and turned photos (beside the reader this one replaced, in the same
-// run), and the OCR process's peak memory.
+// run), and the OCR process's peak memory. The business scope also by variant,
+// and apart for scopes whose items all stand in the reader's standard list
+// and for those with items outside it.
 //
 //   READING_SIZES=1         also read the whole set at the other longest sides
 //   READING_BASELINE_SET=1  also read the whole set with the earlier reader
@@ -86,7 +88,7 @@ const LICENCE_FIELDS = ['companyname', 'fr', 'businessscope', 'creditCode'];
 const NOT_ANSWERED = new Set(['', '无']);
 
 /** A scope's items: its closing sentences taken out, split at its separators, the part headings left out. */
-export function scopeItemsOf(scope: string): string[] {
+function scopeItemsOf(scope: string): string[] {
   return scope
     .replace(/（[^（）]*经营活动[^（）]*）/g, '；')
     .split(/[；：]/)
@@ -94,7 +96,7 @@ export function scopeItemsOf(scope: string): string[] {
 }
 
 /** True when every item of the scope stands in the standard list (the reader may take an unsure read for one of these). */
-export const standardScope = (scope: string) => scopeItemsOf(scope).every((item) => STANDARD_SCOPE_ITEMS.includes(item));
+const standardScope = (scope: string) => scopeItemsOf(scope).every((item) => STANDARD_SCOPE_ITEMS.includes(item));
 
 function peakMiB(pid: number | null): number | null {
   if (pid === null) return null;
@@ -141,9 +143,9 @@ interface Readers {
 }
 
 async function readSet(docs: readonly Doc[], readers: Readers, misses?: string[]): Promise<ReadingFigures> {
-  const fields: Record<string, FieldFigures> = {};
-  for (const name of [...ID_FIELDS, ...LICENCE_FIELDS]) fields[name] = { exact: 0, wrong: 0, reads: 0 };
   const none = (): FieldFigures => ({ exact: 0, wrong: 0, reads: 0 });
+  const fields: Record<string, FieldFigures> = {};
+  for (const name of [...ID_FIELDS, ...LICENCE_FIELDS]) fields[name] = none();
   const scope: ReadingFigures['scope'] = { byVariant: {}, standard: none(), other: none() };
   let failed = 0;
   for (const doc of docs) {
