@@ -2,7 +2,9 @@
 // them, through the upload's own picture handling, as the upload reads them:
 // the exact and the wrong answers per field, the warm time per read for
 // upright and turned photos (beside the reader this one replaced, in the same
-// run), and the OCR process's peak memory.
+// run), and the OCR process's peak memory. The business scope also by variant,
+// and apart for scopes whose items all stand in the reader's standard list
+// and for those with items outside it.
 //
 //   READING_SIZES=1         also read the whole set at the other longest sides
 //   READING_BASELINE_SET=1  also read the whole set with the earlier reader
@@ -21,6 +23,7 @@ import {
   TURN_OF_ORIENTATION,
   type ReadLog,
 } from '../server/src/documents';
+import { STANDARD_SCOPE_ITEMS } from '../server/src/documents/scope-items';
 import { uprightJpeg } from '../server/src/files/pictures';
 import {
   checkCjkFonts,
@@ -58,6 +61,8 @@ export interface FieldFigures {
 
 export interface ReadingFigures {
   fields: Record<string, FieldFigures>;
+  /** The business scope by variant, and by whether each of its items stands in the standard list or not. */
+  scope: { byVariant: Record<string, FieldFigures>; standard: FieldFigures; other: FieldFigures };
   failed: number;
 }
 
@@ -81,6 +86,17 @@ export interface ReadingBench {
 const ID_FIELDS = ['realname', 'sex', 'idcode'];
 const LICENCE_FIELDS = ['companyname', 'fr', 'businessscope', 'creditCode'];
 const NOT_ANSWERED = new Set(['', '无']);
+
+/** A scope's items: its closing sentences taken out, split at its separators, the part headings left out. */
+function scopeItemsOf(scope: string): string[] {
+  return scope
+    .replace(/（[^（）]*经营活动[^（）]*）/g, '；')
+    .split(/[；：]/)
+    .filter((item) => item !== '' && item !== '一般项目' && item !== '许可项目');
+}
+
+/** True when every item of the scope stands in the standard list (the reader may take an unsure read for one of these). */
+const standardScope = (scope: string) => scopeItemsOf(scope).every((item) => STANDARD_SCOPE_ITEMS.includes(item));
 
 function peakMiB(pid: number | null): number | null {
   if (pid === null) return null;
@@ -127,8 +143,10 @@ interface Readers {
 }
 
 async function readSet(docs: readonly Doc[], readers: Readers, misses?: string[]): Promise<ReadingFigures> {
+  const none = (): FieldFigures => ({ exact: 0, wrong: 0, reads: 0 });
   const fields: Record<string, FieldFigures> = {};
-  for (const name of [...ID_FIELDS, ...LICENCE_FIELDS]) fields[name] = { exact: 0, wrong: 0, reads: 0 };
+  for (const name of [...ID_FIELDS, ...LICENCE_FIELDS]) fields[name] = none();
+  const scope: ReadingFigures['scope'] = { byVariant: {}, standard: none(), other: none() };
   let failed = 0;
   for (const doc of docs) {
     let failedRead = false;
@@ -138,14 +156,19 @@ async function readSet(docs: readonly Doc[], readers: Readers, misses?: string[]
     for (const [name, truth] of Object.entries(doc.truth)) {
       const f = fields[name];
       f.reads++;
-      if (read[name] === truth) f.exact++;
-      else if (!NOT_ANSWERED.has(read[name])) {
+      const also = name === 'businessscope' ? [(scope.byVariant[doc.variant] ??= none()), standardScope(truth) ? scope.standard : scope.other] : [];
+      for (const g of also) g.reads++;
+      if (read[name] === truth) {
+        f.exact++;
+        for (const g of also) g.exact++;
+      } else if (!NOT_ANSWERED.has(read[name])) {
         f.wrong++;
+        for (const g of also) g.wrong++;
         misses?.push(`${doc.variant}: ${name} ${JSON.stringify(read[name])} for ${JSON.stringify(truth)}`);
       }
     }
   }
-  return { fields, failed };
+  return { fields, scope, failed };
 }
 
 /** Median warm time of `count` reads of upright and of turned (no orientation code) photos of each kind. */
@@ -253,6 +276,10 @@ export function reportReading(r: ReadingBench, print: (line: string) => void = c
       name === 'idcode' || name === 'creditCode' ? 'goal: never wrong' : ['realname', 'companyname', 'fr'].includes(name) ? 'goal: wrong at most 2 %' : name === 'businessscope' ? 'goal: exact at least 90 %' : '';
     print(`  ${name}: exact ${rate(r.set, name, 'exact').toFixed(1)} %${before(name, 'exact')}, wrong ${rate(r.set, name, 'wrong').toFixed(1)} %${before(name, 'wrong')}${goal ? `  [${goal}]` : ''}`);
   }
+  const s = r.set.scope;
+  const share = (g: FieldFigures) => `${pct(g.exact, g.reads).toFixed(1)} % of ${g.reads} (wrong ${pct(g.wrong, g.reads).toFixed(1)} %)`;
+  print(`  businessscope exact, its items all in the standard list: ${share(s.standard)}; with items outside it: ${share(s.other)}`);
+  print(`  businessscope exact by variant: ${Object.entries(s.byVariant).map(([variant, g]) => `${variant} ${g.exact}/${g.reads}`).join(', ')}`);
   if (r.otherSides) {
     const o = r.otherSides;
     print(`  at longest sides ${o.side.idCard} / ${o.side.licence} px: ` + [...ID_FIELDS, ...LICENCE_FIELDS].map((n) => `${n} exact ${rate(o.figures, n, 'exact').toFixed(1)} % wrong ${rate(o.figures, n, 'wrong').toFixed(1)} %`).join(', '));

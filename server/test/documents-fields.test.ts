@@ -210,6 +210,43 @@ describe('business scope', () => {
     expect(scope(read('健康咨询服务', 290, 460, { 2: 0.5 }), read(APPROVAL, 290, 504))).toBe('无');
   });
 
+  it.each([
+    ['an unsure misread of a standard item', read('家政服务；母要护理服务', 290, 460, { 6: 0.5 }), '家政服务；母婴护理服务'],
+    ['an unsure character of a standard item with a tail', read('护理机木服务（不含医疗服务）', 290, 460, { 3: 0.6 }), '护理机构服务（不含医疗服务）'],
+    ['a character dropped where a gap shows it', read('家政服务；病人陪护务', 290, 460, {}, { 9: 0.8 }), '家政服务；病人陪护服务'],
+    ['an unsure read of an item joined to others by 、', read('专业保洁、请洗、消毒服务', 290, 460, { 5: 0.5 }), '专业保洁、清洗、消毒服务'],
+    ['two unsure characters of a long item', read('家用电器按装服各', 290, 460, { 4: 0.4, 7: 0.6 }), '家用电器安装服务'],
+    ['a sure misread one character off a long standard item', read('家政服务；母要护理服务', 290, 460), '无'],
+    ['a sure read one character short of a long standard item', read('家政服务；病人陪护务', 290, 460), '无'],
+    ['an unsure character of an item outside the standard list', read('家政服务；家电清洗服务', 290, 460, { 7: 0.6 }), '无'],
+    ['an unsure character that two standard items could hold', read('家政服务；保沽服务', 290, 460, { 6: 0.5 }), '无'],
+    ['an unsure read two characters off a short standard item', read('家政服务；保沽衣务', 290, 460, { 6: 0.5, 7: 0.5 }), '无'],
+    ['a sure item outside the standard list', read('家政服务；育婴服务；家电清洗服务', 290, 460), '家政服务；育婴服务；家电清洗服务'],
+  ])('answers %s as the standard item only where the reader was unsure', (_what, line, expected) => {
+    expect(scope(line)).toBe(expected);
+  });
+
+  it.each([
+    ['its last character left out where a gap shows it', read('经营范', 110, 460, {}, { 3: 0.9 }), '家政服务；保洁服务'],
+    ['its last character misread unsurely', read('经营范聘', 110, 460, { 3: 0.2 }), '家政服务；保洁服务'],
+    ['another word read surely', read('经营范例', 110, 460), '无'],
+    ['its last character left out with no gap', read('经营范', 110, 460), '无'],
+  ])('finds the scope by its label read with %s', (_what, label, expected) => {
+    expect(licenceFields([label, read('家政服务；保洁服务', 290, 460)]).businessscope).toBe(expected);
+  });
+
+  it('takes no half-empty cell of a bracket or separator for a dropped character', () => {
+    // "）（" stand more than a character apart: each is drawn at the outer side of its cell.
+    const text = '健康咨询服务（不含诊疗服务）（除依';
+    const at = [...text].map((_, i) => (i + 0.5) / 17 + (i === 13 ? -0.4 / 17 : i === 14 ? 0.4 / 17 : 0));
+    expect(licenceFields([box('经营范围', 110, 460), { ...read(text, 290, 460), box: box('x', 290, 460, 17 * 28).box, at }]).businessscope).toBe(text);
+  });
+
+  it('keeps a scope whose last line shows a gap for the closing bracket that the standard sentence restores', () => {
+    const lines = [read('家政服务（依法须经批准的项目，经相关', 290, 460), read('部门批准后方可开展经营活动', 290, 504, {}, { 13: 0.9 })];
+    expect(scope(...lines)).toBe('家政服务' + APPROVAL);
+  });
+
   it('splits a line where the right column\'s label starts inside it, before taking fields by their labels', () => {
     // The detector joined the scope's first line to the 住所 label beside it.
     const merged = { ...read('家政服务；养老服务；母婴护理住所', 290, 460), at: [...'家政服务；养老服务；母婴护理'].map((_, i) => (i + 0.5) / 18).concat([15.5 / 18, 17.5 / 18]) };
@@ -228,5 +265,18 @@ describe('business scope', () => {
       read('服务；保洁服务', 290, 504),
     ]);
     expect(read2.businessscope).toBe('家政服务；养老服务；母婴护理服务；保洁服务');
+  });
+
+  it('leaves out the right column\'s label read at a line\'s end and again in the box over it, and the gap where a line runs into that column', () => {
+    const read3 = licenceFields([
+      box('成立日期', 585, 400),
+      box('2021年09月01日', 725, 400),
+      box('经营范围', 110, 460),
+      read('家政服务；养老服务；住', 290, 460),
+      read('主所浙江省金华市婺城区', 585, 460),
+      read('礼仪服务；会议及展览服务', 290, 504, {}, { 12: 0.9 }),
+      read('宾虹西路2666号', 590, 504),
+    ]);
+    expect(read3.businessscope).toBe('家政服务；养老服务；礼仪服务；会议及展览服务');
   });
 });

@@ -85,6 +85,12 @@ describe('business licences', () => {
     expect(reads).toBe(1);
   }, READ_TIMEOUT);
 
+  it('reads the scope exactly where the recogniser misreads an item unsurely (婴 as 要)', async () => {
+    const firm = FIRMS[0];
+    const fields = await readBusinessLicense(await stored(licenceSvg(firm), 'turned 180', 1200, 1), 0);
+    expect(fields.businessscope).toBe(firm.businessscope);
+  }, READ_TIMEOUT);
+
   it('answers every field as not found for a photo that is no licence', async () => {
     const photo = await clean(idCardSvg(PEOPLE[1]));
     expect(await readBusinessLicense(photo, 0)).toEqual({ companyname: '无', fr: '无', businessscope: '无', creditCode: '无' });

@@ -1,6 +1,7 @@
 // Fields of an ID card's front and of a business licence, found by their
 // labels among the text boxes that the OCR read, one box per detected text.
 import { isCreditCode, isIdNumber } from './checks';
+import { STANDARD_SCOPE_ITEMS } from './scope-items';
 
 /** One detected text box: its text, the recogniser's confidence, and its corners (top-left, top-right, bottom-right, bottom-left). */
 export interface TextBox {
@@ -43,6 +44,10 @@ export const SURE_GAP = 0.35;
 // that the recogniser dropped (printed characters stand about 0.7 apart).
 const DROPPED_BETWEEN = 1.15;
 const DROPPED_AT_END = 0.95;
+// Full-width punctuation is drawn at one side of its cell, so its centre may
+// stand up to half a cell further from its neighbour's.
+const PUNCTUATION = /^[（）()，,；;：:、。]$/;
+const HALF_CELL = 0.5;
 
 /** Characters the recogniser gives for name characters it misreads (或 for 彧, 的 for 昀) and that stand in no name. */
 const NOT_IN_NAMES = new Set([...'或的了吗呢吧啊么们着']);
@@ -118,6 +123,17 @@ function join(spans: readonly Span[]): Span {
   }), EMPTY);
 }
 
+/** The span with characters `from` to `to` replaced by `text`, read surely; the gaps at its two ends as given. */
+function replaced(span: Span, from: number, to: number, text: readonly string[], startGap: number, endGap: number): Span {
+  const before = slice(span, 0, from);
+  const after = slice(span, to);
+  return {
+    chars: [...before.chars, ...text, ...after.chars],
+    scores: [...before.scores, ...text.map(() => 1), ...after.scores],
+    gaps: [...before.gaps.slice(0, -1), startGap, ...text.slice(1).map(() => 0), endGap, ...after.gaps.slice(1)],
+  };
+}
+
 /** True when every character is read surely and no gap in or around it hides one. */
 function sure(span: Span, least = SURE_CHARACTER): boolean {
   return span.chars.length > 0 && span.scores.every((s) => s >= least) && span.gaps.every((g) => g <= SURE_GAP);
@@ -136,9 +152,12 @@ function spanOf(box: TextBox): { span: Span; at: number[] } {
     const width = Math.hypot(tr[0] - tl[0], tr[1] - tl[1]);
     const height = Math.hypot(bl[0] - tl[0], bl[1] - tl[1]) || 1;
     const x = at.map((a) => (a * width) / height);
-    if (x[0] > DROPPED_AT_END) gaps[0] = 1;
-    for (let i = 1; i < x.length; i++) if (x[i] - x[i - 1] > DROPPED_BETWEEN) gaps[i] = 1;
-    if (width / height - x[x.length - 1] > DROPPED_AT_END) gaps[chars.length] = 1;
+    const loose = (...cs: string[]) => cs.filter((c) => PUNCTUATION.test(c)).length * HALF_CELL;
+    if (x[0] > DROPPED_AT_END + loose(chars[0])) gaps[0] = 1;
+    for (let i = 1; i < x.length; i++) {
+      if (x[i] - x[i - 1] > DROPPED_BETWEEN + loose(chars[i - 1], chars[i])) gaps[i] = 1;
+    }
+    if (width / height - x[x.length - 1] > DROPPED_AT_END + loose(chars[chars.length - 1])) gaps[chars.length] = 1;
   }
   const span: Span = { chars: [], scores: [], gaps: [gaps[0]] };
   const places: number[] = [];
@@ -181,10 +200,23 @@ function sameLine(a: Rect, b: Rect): boolean {
   return overlap >= 0.5 * Math.min(a.height, b.height);
 }
 
+/** A label of four or more characters read with its last one unsure, or left out where a gap shows it: the label and how much of the box it takes. */
+function blurredLabel(span: Span, labels: readonly string[]): { label: string; length: number } | null {
+  for (const label of labels) {
+    const n = label.length;
+    if (n < 4 || !textOf(span).startsWith(label.slice(0, n - 1))) continue;
+    if (span.chars.length === n - 1 && span.gaps[n - 1] > SURE_GAP) return { label, length: n - 1 };
+    if (span.chars.length >= n && span.scores[n - 1] < SURE_CHARACTER) return { label, length: n };
+  }
+  return null;
+}
+
 function withLabel(rect: Rect, labels: readonly string[]): Item {
-  const label = labels.find((l) => rect.text.startsWith(l)) ?? null;
-  if (!label) return { ...rect, label, rest: EMPTY };
-  let from = label.length;
+  const exact = labels.find((l) => rect.text.startsWith(l));
+  const found = exact ? { label: exact, length: exact.length } : blurredLabel(rect.span, labels);
+  if (!found) return { ...rect, label: null, rest: EMPTY };
+  const label = found.label;
+  let from = found.length;
   while (from < rect.span.chars.length && /[:：]/.test(rect.span.chars[from])) from++;
   // The gap after a label is wide when the label is printed spaced out.
   const rest = slice(rect.span, from);
@@ -243,7 +275,10 @@ function splitColumns(rects: Rect[], labels: readonly string[]): Rect[] {
           const head = label.slice(0, j);
           if (rect.text.length > j && rect.text.endsWith(head)) {
             const tail = label.slice(j);
-            if (rects.some((b) => b !== rect && b.left >= rect.right - rect.height && sameLine(rect, b) && b.text.startsWith(tail))) at = rect.text.length - j;
+            // The box right of it starts with the label's rest, or overlaps it and
+            // holds that rest after the head read again.
+            const rest = (b: Rect) => b.text.startsWith(tail) || (b.left < rect.right && b.text.slice(1, label.length).startsWith(tail));
+            if (rects.some((b) => b !== rect && b.left >= rect.right - rect.height && sameLine(rect, b) && rest(b))) at = rect.text.length - j;
           }
         }
       }
@@ -439,11 +474,145 @@ function snapSentences(scope: Span): Span {
     const rival = SCOPE_SENTENCES.some((other) => other !== sentence && nearestPart(other, textOf(slice(out, found.start, found.end))).distance <= found.distance);
     if (rival || taken.some(([a, b]) => found.start < b && found.end > a)) continue;
     const exact = [...sentence];
-    const fixed: Span = { chars: exact, scores: exact.map(() => 1), gaps: exact.map(() => 0).concat(0) };
-    out = join([slice(out, 0, found.start), fixed, slice(out, found.end)]);
+    // A boundary gap that held the sentence's missing first or last character is explained.
+    const read = slice(out, found.start, found.end);
+    const startGap = read.chars[0] === exact[0] ? read.gaps[0] : 0;
+    const endGap = read.chars[read.chars.length - 1] === exact[exact.length - 1] ? read.gaps[read.gaps.length - 1] : 0;
+    out = replaced(out, found.start, found.end, exact, startGap, endGap);
     const shift = exact.length - (found.end - found.start);
     for (const t of taken) if (t[0] >= found.end) [t[0], t[1]] = [t[0] + shift, t[1] + shift];
     taken.push([found.start, found.start + exact.length]);
+  }
+  return out;
+}
+
+/** Headings of a scope's parts, matched like its items. */
+const SCOPE_HEADINGS = ['一般项目', '许可项目'];
+/** The sentences that close a scope's parts, between which its items stand. */
+const CLOSING_SENTENCES = SCOPE_SENTENCES.filter((s) => s.length > 12);
+
+/**
+ * The standard item nearest a read item, when the reading differs from it
+ * only where the reader was unsure: a character changed or read too many
+ * where its score is low, one missing where a gap looked like a character.
+ * At most one such difference for items of up to four characters, two for
+ * longer; none when another item is as near. Answers the item and the gaps
+ * (0 to the read's length) that its missing characters explain.
+ */
+function nearestItem(read: Span): { item: string; explained: Set<number> } | null {
+  const r = read.chars;
+  const n = r.length;
+  const unsure = (i: number) => read.scores[i] < SURE_CHARACTER;
+  const open = (i: number) => read.gaps[i] > SURE_GAP;
+  let best: { item: string; distance: number; explained: Set<number> } | null = null;
+  let tied = false;
+  for (const item of [...SCOPE_HEADINGS, ...STANDARD_SCOPE_ITEMS]) {
+    const p = [...item];
+    const m = p.length;
+    const allowed = m <= 4 ? 1 : 2;
+    if (Math.abs(m - n) > allowed) continue;
+    // d[i][j]: fewest allowed edits turning r[0..i) into p[0..j).
+    const change = (i: number, j: number) => (r[i - 1] === p[j - 1] ? 0 : unsure(i - 1) ? 1 : Infinity);
+    const drop = (i: number) => (unsure(i - 1) ? 1 : Infinity);
+    const add = (i: number) => (open(i) ? 1 : Infinity);
+    const d = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(Infinity));
+    d[0][0] = 0;
+    for (let i = 0; i <= n; i++) {
+      for (let j = 0; j <= m; j++) {
+        if (i > 0 && j > 0) d[i][j] = Math.min(d[i][j], d[i - 1][j - 1] + change(i, j));
+        if (i > 0) d[i][j] = Math.min(d[i][j], d[i - 1][j] + drop(i));
+        if (j > 0) d[i][j] = Math.min(d[i][j], d[i][j - 1] + add(i));
+      }
+    }
+    const distance = d[n][m];
+    if (distance > allowed) continue;
+    if (best && distance === best.distance) tied = true;
+    if (!best || distance < best.distance) {
+      // The gaps where the path takes in a missing character.
+      const explained = new Set<number>();
+      for (let i = n, j = m; i > 0 || j > 0; ) {
+        if (i > 0 && j > 0 && d[i][j] === d[i - 1][j - 1] + change(i, j)) [i, j] = [i - 1, j - 1];
+        else if (i > 0 && d[i][j] === d[i - 1][j] + drop(i)) i--;
+        else if (j > 0) {
+          explained.add(i);
+          j--;
+        } else break;
+      }
+      best = { item, distance, explained };
+      tied = false;
+    }
+  }
+  return best && !tied ? best : null;
+}
+
+/** Least length of a standard item whose sure reading with one other character is doubted. */
+const DOUBTED_ITEM = 5;
+
+/** True when `read` is one character changed, missing or added off a standard item of DOUBTED_ITEM or more characters. */
+function misreadOf(read: readonly string[]): boolean {
+  if (STANDARD_SCOPE_ITEMS.includes(read.join(''))) return false;
+  return STANDARD_SCOPE_ITEMS.some((item) => {
+    const p = [...item];
+    if (p.length < DOUBTED_ITEM || Math.abs(p.length - read.length) > 1) return false;
+    // Skip the common start and end; one edit leaves at most one character on each side.
+    let a = 0;
+    while (a < p.length && a < read.length && p[a] === read[a]) a++;
+    let b = 0;
+    while (b < p.length - a && b < read.length - a && p[p.length - 1 - b] === read[read.length - 1 - b]) b++;
+    return p.length - a - b <= 1 && read.length - a - b <= 1;
+  });
+}
+
+/** Runs of a scope's characters between its separators (；, ：) and closing sentences, as [from, to). */
+function scopeItems(scope: Span): [number, number][] {
+  const text = textOf(scope);
+  const apart = scope.chars.map((c) => c === '；' || c === '：');
+  for (const sentence of CLOSING_SENTENCES) {
+    for (let at = text.indexOf(sentence); at >= 0; at = text.indexOf(sentence, at + 1)) {
+      for (let k = at; k < at + sentence.length; k++) apart[k] = true;
+    }
+  }
+  const runs: [number, number][] = [];
+  for (let i = 0; i < apart.length; i++) {
+    if (apart[i]) continue;
+    let j = i;
+    while (j < apart.length && !apart[j]) j++;
+    runs.push([i, j]);
+    i = j;
+  }
+  return runs;
+}
+
+/**
+ * The scope with each unsure item taken for the standard item it is near
+ * (see nearestItem); a run of items joined by 、 or ， is tried whole, then
+ * item by item. Items read surely, and those near no standard item, stay.
+ */
+function snapItems(scope: Span): Span {
+  let out = scope;
+  const replace = (from: number, to: number) => {
+    const read = slice(out, from, to);
+    if (sure(read)) {
+      // A sure read one character off a long standard item is more likely the
+      // recogniser's sure misreading (or dropping) of it than an item of its
+      // own: the item, and so the scope, is doubtful.
+      if (misreadOf(read.chars)) out = { ...out, scores: out.scores.map((score, i) => (i === from ? 0 : score)) };
+      return true;
+    }
+    const found = nearestItem(read);
+    if (!found) return false;
+    // An end gap stays unless the item's missing character explains it.
+    const edge = (i: number) => (found.explained.has(i) ? 0 : read.gaps[i]);
+    out = replaced(out, from, to, [...found.item], edge(0), edge(to - from));
+    return true;
+  };
+  // Right to left, so the runs still to do keep their places.
+  for (const [from, to] of scopeItems(out).reverse()) {
+    if (replace(from, to)) continue;
+    const cuts = [from - 1];
+    for (let i = from; i < to; i++) if (out.chars[i] === '、' || out.chars[i] === '，') cuts.push(i);
+    cuts.push(to);
+    for (let k = cuts.length - 1; k > 0; k--) if (cuts[k] - cuts[k - 1] > 1) replace(cuts[k - 1] + 1, cuts[k]);
   }
   return out;
 }
@@ -456,7 +625,13 @@ function scopeOf(items: readonly Item[]): Span {
   // The licence's right column (注册资本, 住所 ...) starts at its first label right of this one.
   const column = Math.min(...items.filter((i) => i.label && i !== label && i.left > label.right + h).map((i) => i.left)) - 0.5 * h;
   const first = rightOf(items, label).filter((b) => b.left < column);
-  const parts = [label.rest, ...first.map((b) => b.span)];
+  // A line whose box runs into the right column's shows a gap at its end that
+  // holds that column's text, not a character of the scope.
+  const own = (b: Item): Span => {
+    const overrun = items.some((c) => c !== b && c.left > column - h && c.left > b.left && c.left < b.right && sameLine(b, c));
+    return overrun ? { ...b.span, gaps: [...b.span.gaps.slice(0, -1), 0] } : b.span;
+  };
+  const parts = [label.rest, ...first.map(own)];
   const valueLeft = first.length > 0 ? Math.min(...first.map((b) => b.left)) : label.right;
   let bottom = Math.max(label.bottom, ...first.map((b) => b.bottom));
   const used = new Set<Item>([label, ...first]);
@@ -468,10 +643,10 @@ function scopeOf(items: readonly Item[]): Span {
     const line = below.filter((b) => sameLine(below[0], b)).sort((a, b) => a.left - b.left);
     if (line.some((b) => b.label !== null)) break;
     for (const b of line) used.add(b);
-    parts.push(...line.map((b) => b.span));
+    parts.push(...line.map(own));
     bottom = Math.max(...line.map((b) => b.bottom));
   }
-  return snapSentences(scopePunctuation(join(parts)));
+  return snapItems(snapSentences(scopePunctuation(join(parts))));
 }
 
 export function licenceFields(boxes: readonly TextBox[]): LicenceFields {
