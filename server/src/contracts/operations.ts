@@ -32,7 +32,7 @@ import {
   periodOfOrder,
   personName,
 } from './rules';
-import { contractInfo, type ContractViewer } from './views';
+import { contractInfo, housekeeperName, type ContractViewer } from './views';
 
 const EMPLOYER = [AccountType.Employer];
 const HOUSEKEEPER = [AccountType.Housekeeper];
@@ -200,7 +200,10 @@ async function draftContract(ctx: UserContext, order: orders.OrderRow | null): P
     },
     UserInfo: { U_Name: employer?.real_name ?? '', nick_name: employer?.nick_name ?? '', mobile: employer?.u_account ?? '' },
     enterprise: { EnterpriseName: enterprise?.enterprise_name ?? '' },
-    ET_UHousekeeper: { U_Name: order?.housekeeper_name ?? '', ET_Personinfo: { nick_name: '', mobile: order?.housekeeper_mobile ?? '' } },
+    ET_UHousekeeper: {
+      U_Name: order ? housekeeperName(order.housekeeper_name, order.housekeeper_nick, order.housekeeper_mobile) : '',
+      ET_Personinfo: { nick_name: order?.housekeeper_nick ?? '', mobile: order?.housekeeper_mobile ?? '' },
+    },
   };
 }
 

@@ -34,6 +34,7 @@ export function contractsQuery(db: Conn) {
       'pe.nick_name as employer_nick',
       'pe.id_card as employer_id_card',
       'ph.real_name as housekeeper_name',
+      'ph.nick_name as housekeeper_nick',
       'ah.u_account as housekeeper_mobile',
       'e.enterprise_name',
       't.name as type_name',

@@ -11,6 +11,11 @@ export function imagesOf(text: string): string[] {
   return jsonList(text).filter((p): p is string => typeof p === 'string' && p !== '');
 }
 
+/** A housekeeper by her name, else her nickname, else her mobile number. */
+export function housekeeperName(name: string | null, nick: string | null, mobile: string | null): string {
+  return name || nick || mobile || '';
+}
+
 export function contractInfo(row: ContractRow, viewer: ContractViewer): ContractInfo {
   const name = row.employer_name ?? '';
   const nick = row.employer_nick ?? '';
@@ -37,6 +42,9 @@ export function contractInfo(row: ContractRow, viewer: ContractViewer): Contract
     ET_User: { U_Account: mobile, U_Name: name, Idcard: idCard, ET_Personinfo: { nick_name: nick, mobile } },
     UserInfo: { U_Name: name, nick_name: nick, mobile },
     enterprise: { EnterpriseName: row.enterprise_name },
-    ET_UHousekeeper: { U_Name: row.housekeeper_name ?? '', ET_Personinfo: { nick_name: '', mobile: row.housekeeper_mobile ?? '' } },
+    ET_UHousekeeper: {
+      U_Name: housekeeperName(row.housekeeper_name, row.housekeeper_nick, row.housekeeper_mobile),
+      ET_Personinfo: { nick_name: row.housekeeper_nick ?? '', mobile: row.housekeeper_mobile ?? '' },
+    },
   };
 }
