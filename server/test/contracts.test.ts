@@ -1,5 +1,7 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { postAndFileOn } from '../../client/src/core/Core';
+import { contractRecord } from '../../client/src/pages/Enterprise/Contract';
 import { LOOKUPS_PER_HOUR, CONTRACT_TEXTS } from '../src/contracts/rules';
 import { seedContracts } from '../src/contracts/seed';
 import { AccountType } from '../src/http/identity';
@@ -156,6 +158,50 @@ describe('an order made into a formal contract', () => {
     ] as const) {
       expect(await save({ ...record, ...change })).toMatchObject({ Code: 400, Description: refusal });
     }
+  });
+});
+
+describe('the editor\'s own multipart post', () => {
+  it('is read by the server as the record the screen completed', async () => {
+    const order = await agreedOrder();
+    const draft = (await editor({ OrderID: order })).Data;
+    const [picture] = await upload(f.agencyA, 1);
+    const pick = (value: number) => ({ value, text: '' });
+    const record = contractRecord(
+      { ...draft, C_Content: '周末 & 节假日 100% "另议"', C_Address: '婺城区（宾虹路）' },
+      { param: { create: '', OrderID: order, Id: '' }, images: [picture], housekeeper: pick(f.housekeeper.id), type: pick(draft.list_hkt[0].HT_ID), charge: pick(draft.list_ct[0].CT_ID), start: '2026-03-01', end: '2027-02-28' },
+    );
+    // the call layer builds the body; the server gets it as the browser would send it
+    let body: FormData | undefined;
+    const store = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v), removeItem: (k: string) => store.delete(k) });
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      body = init.body as FormData;
+      return new Response('{"Code":200,"Data":null}', { headers: { 'content-type': 'application/json' } });
+    });
+    try {
+      await postAndFileOn({ uid: String(f.agencyA.id), imgArr: [] } as never, 'ContractUpdate_etp', { ...record, C_UserID: f.employer.id }, () => undefined);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const request = new Request('http://phone/', { method: 'POST', body });
+    const res = await f.t.app.inject({
+      method: 'POST',
+      url: '/api//ContractUpdate_etp',
+      payload: Buffer.from(await request.arrayBuffer()),
+      headers: { 'content-type': request.headers.get('content-type')!, cookie: f.agencyA.cookie },
+    });
+    const answer = res.json();
+    expect(answer.Code).toBe(200);
+    expect((await editor({ id: answer.Data.C_ID })).Data).toMatchObject({
+      C_Content: '周末 & 节假日 100% "另议"',
+      C_Address: '婺城区（宾虹路）',
+      C_OfficialImages: [picture],
+      C_StartTime: '2026-03-01',
+      C_EndTime: '2027-02-28',
+      C_Official_OrderId: order,
+      C_HousekeeperTypeID: draft.list_hkt[0].HT_ID,
+    });
   });
 });
 
