@@ -109,7 +109,7 @@ describe('the formal contract editor', () => {
       ...route(api.UInformation, false),
       ...route(api.EUInformation, person({ ET_Personinfo: { real_name: '张女士', nick_name: '', mobile: '13700000021', Idcard: '' } })),
       EDUInformation: (fields) => (sent.push({ op: 'EDUInformation', fields }), okOf(api.EDUInformation, '保存成功')),
-      ContractUpdate_etp: (fields) => (sent.push({ op: 'ContractUpdate_etp', fields }), { ...okOf(api.ContractUpdate_etp, { C_ID: 31 }), Description: '保存成功' }),
+      ContractUpdate_etp: (fields) => (sent.push({ op: 'ContractUpdate_etp', fields }), { ...okOf(api.ContractUpdate_etp, { C_ID: 31, C_No: 'HT2026122900031', C_Time: '2026-12-29 10:00:00' }), Description: '保存成功' }),
     });
     const { wrapper } = await showPage(Contract, 'contract', '/Enterprise/Contract', { param: { create: 1, OrderID: '', Id: '' } });
     await typeMobile(wrapper, '12345');
@@ -135,6 +135,7 @@ describe('the formal contract editor', () => {
     // saved: the employer rows turn read-only and the next save skips the identity step
     expect(wrapper.find('.contract-edit-mobile').exists()).toBe(false);
     expect(wrapper.find('.contract-edit-mobile-text').text()).toContain('13700000021');
+    expect(wrapper.text()).toContain('HT2026122900031');
     await saveButton(wrapper).trigger('click');
     await settle();
     expect(sent.map((s) => s.op)).toEqual(['EDUInformation', 'ContractUpdate_etp', 'ContractUpdate_etp']);
@@ -148,7 +149,7 @@ describe('the formal contract editor', () => {
       ...route(api.UInformation, false),
       ...route(api.EUInformation, person({ ET_Personinfo: { real_name: '张女士', nick_name: '', mobile: '13700000021', Idcard: '11010519491231002X' } })),
       EDUInformation: envelope(400, '请输入正确的身份证号'),
-      ...route(api.ContractUpdate_etp, { C_ID: 31 }),
+      ...route(api.ContractUpdate_etp, { C_ID: 31, C_No: 'HT2026122900031', C_Time: '2026-12-29 10:00:00' }),
     });
     const { wrapper } = await showPage(Contract, 'contract', '/Enterprise/Contract', { param: { create: 1, OrderID: '', Id: '' } });
     await typeMobile(wrapper, '13700000021');
@@ -181,7 +182,7 @@ describe('the formal contract editor', () => {
       ...route(api.ContractGet4User_etp, record),
       ...STAFF,
       ...route(api.EUInformation, person({ ET_Personinfo: { real_name: '张女士', nick_name: '', mobile: '13700000021', Idcard: '' } })),
-      ContractUpdate_etp: (fields) => (saves.push(fields as FormData), { ...okOf(api.ContractUpdate_etp, { C_ID: 31 }), Description: '保存成功' }),
+      ContractUpdate_etp: (fields) => (saves.push(fields as FormData), { ...okOf(api.ContractUpdate_etp, { C_ID: 31, C_No: 'HT2026122900031', C_Time: '2026-12-29 10:00:00' }), Description: '保存成功' }),
     });
     const { wrapper } = await showPage(Contract, 'contract12', '/Enterprise/Contract', { param: { create: '', OrderID: 12, Id: '' } });
     expect(calls.find((c) => c.op === 'ContractGet4User_etp')!.fields.get('OrderID')).toBe('12');
@@ -202,7 +203,7 @@ describe('the formal contract editor', () => {
       ...route(api.ContractGet4User_etp, record),
       ...STAFF,
       ...route(api.EUInformation, person()),
-      ContractUpdate_etp: (fields) => (saves.push(fields as FormData), okOf(api.ContractUpdate_etp, { C_ID: 8 })),
+      ContractUpdate_etp: (fields) => (saves.push(fields as FormData), okOf(api.ContractUpdate_etp, { C_ID: 8, C_No: 'HT2026122900008', C_Time: '' })),
     });
     const { wrapper } = await showPage(Contract, 'contract8', '/Enterprise/Contract', { param: { create: '', OrderID: '', Id: 8 } });
     expect(wrapper.findAll('.xc_picup_image')).toHaveLength(3);

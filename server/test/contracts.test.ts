@@ -106,6 +106,7 @@ describe('an order made into a formal contract', () => {
     const saved = (await editor({ id })).Data;
     expect(saved).toMatchObject({ C_Address: '金华市婺城区 宾虹路 8号', C_Content: remark, C_OfficialImages: pictures, C_Official_OrderId: order });
     expect(saved.C_No).toMatch(/^HT\d{8}\d{5}$/);
+    expect(first.Data).toMatchObject({ C_No: saved.C_No, C_Time: saved.C_Time });
     expect(saved.enterprise.EnterpriseName).not.toBe('forged');
     // the order is marked, and opening it again opens this contract
     expect((await post('OrderGet4User_etp', { id: order, create: '', WKCPOD_ID: '' }, f.agencyA)).Data.O_Contract_ProbationState).toBe(1);

@@ -56,8 +56,11 @@ export interface EmployerAccount {
   ET_IdentityEditable: boolean;
 }
 
+/** Answer of a save: the contract's id, with its number and creation time for the editor to show. */
 export interface ContractSaved {
   C_ID: number;
+  C_No: string;
+  C_Time: string;
 }
 
 type Id = string | number;

@@ -287,7 +287,12 @@ export default defineOperations([
   serve(api.ContractGet4User_etp, { auth: 'user', accountTypes: AGENCY, handler: async (ctx) => ok(await editorRecord(ctx)) }),
   serve(api.ContractUpdate_etp, {
     auth: 'user', accountTypes: AGENCY,
-    handler: async (ctx) => ({ ...ok({ C_ID: await saveContract(ctx) }), Description: CONTRACT_TEXTS.saved }),
+    handler: async (ctx) => {
+      const id = await saveContract(ctx);
+      const saved = await ownContract(ctx.db, { enterpriseId: await agencyOf(ctx) }, id);
+      const { C_No, C_Time } = contractInfo(saved, 'enterprise');
+      return { ...ok({ C_ID: id, C_No, C_Time }), Description: CONTRACT_TEXTS.saved };
+    },
   }),
   serve(api.UInformation, {
     auth: 'user', accountTypes: AGENCY,
