@@ -12,8 +12,10 @@ import { detailEmployer, detailLines, rowEmployer } from '../src/core/contracts'
 import { contractRecord, identityEditable, savePath } from '../src/pages/Enterprise/Contract';
 import Contract from '../src/pages/Enterprise/Contract.vue';
 import EmployerContractDetail from '../src/pages/Employer/ContractDetail.vue';
+import HousekeeperContractDetail from '../src/pages/Housekeeping/ContractDetail.vue';
+import HousekeeperContractList from '../src/pages/Housekeeping/ContractList.vue';
 import { envelope, okOf, ops, route, serveRoutes } from './support/http';
-import { freshStart, showPage, settle } from './support/mount';
+import { freshStart, showPage, settle, top } from './support/mount';
 
 beforeEach(() => {
   freshStart();
@@ -244,5 +246,23 @@ describe('the employer\'s contract detail', () => {
     expect(wrapper.text()).toContain('HT1');
     expect(wrapper.findAll('.contract-lines-strip img, .contract-lines-strip .van-image')).not.toHaveLength(0);
     expect(wrapper.findAll('input')).toHaveLength(0);
+  });
+});
+
+describe('the housekeeper\'s contracts', () => {
+  it('lists her contracts, opens one in a detail window, and sends its id unchanged', async () => {
+    setItem('hutype', '1');
+    const calls = serveRoutes({
+      ...route(api.ContractPage4User_hk, [contract({ C_ID: 4, C_Time: '2026-12-01 09:00:00', C_Address: '宾虹路', UserInfo: { U_Name: '', nick_name: '', mobile: '13700000021' } })]),
+      ...route(api.ContractGet4User_hk, contract({ C_ID: 4, C_No: 'HT4' })),
+    });
+    const { wrapper } = await showPage(HousekeeperContractList, 'contractlist', '/Housekeeping/ContractList');
+    expect(wrapper.find('.contract-row').text()).toContain('雇主：13700000021');
+    await wrapper.find('.contract-row').trigger('click');
+    expect(top().id).toBe('contractdetail');
+    expect(top().extras.Id).toBe(4);
+
+    await showPage(HousekeeperContractDetail, 'contractdetail', '/Housekeeping/ContractDetail', { Id: 'x' });
+    expect(calls.filter((c) => c.op === 'ContractGet4User_hk').map((c) => c.fields.get('id'))).toEqual(['x']);
   });
 });
