@@ -7,6 +7,7 @@ vi.mock('../src/shell/dialogs', () => import('./support/dialogs'));
 import * as dialogs from '../src/shell/dialogs';
 import { setItem } from '../src/shell/storage';
 import type { CompetitionEditInfo, OrderEditInfo, OrderInfo, WorkComplaint } from '../../server/src/orders/contract';
+import * as employers from '../../server/src/contracts/contract';
 import * as api from '../../server/src/orders/contract';
 import { bookingAction, editorButtons, employerName, evaluateButton, mayEvaluate } from '../src/core/orders';
 import { pickedText, pickerParts, preset, saveRecord } from '../src/pages/Enterprise/OrderEdit';
@@ -213,12 +214,12 @@ describe('the agency\'s order editor', () => {
   });
 
   it('offers to create an account only when the look-up says "not found"', async () => {
-    const answers = [envelope(401, '请先登录'), envelope(api.NOT_FOUND_CODE, '账号不存在')];
+    const answers = [envelope(401, '请先登录'), envelope(employers.NOT_FOUND_CODE, '账号不存在')];
     const calls = serveRoutes({
       ...route(api.OrderGet4User_etp, editRecord()),
       ...route(api.HousekeeperPage4User_etp, []),
       SearchUser_et: () => answers.shift(),
-      ...route(api.ECUInformation, { U_ID: 0, ET_Personinfo: { real_name: '', nick_name: '', mobile: '', Idcard: '' } }),
+      ...route(employers.ECUInformation, { U_ID: 0, ET_Personinfo: { real_name: '', nick_name: '', mobile: '', Idcard: '' }, ET_IdentityEditable: false }),
     });
     const { wrapper } = await showPage(OrderEdit, 'orderedit', '/Enterprise/OrderEdit', { param });
     await wrapper.find('.order-edit-employer').trigger('click');

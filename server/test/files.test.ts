@@ -58,9 +58,9 @@ describe('plain files', () => {
     const res = await t.app.inject(`/api/${encodeURIComponent('合同模板.doc')}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/msword');
-    expect(res.body.startsWith('{\\rtf1')).toBe(true);
-    // the heading 家政服务合同 as RTF unicode escapes
-    expect(res.body).toContain([...'家政服务合同'].map((c) => `\\u${c.codePointAt(0)}?`).join(''));
+    // a Word 97 document: the compound-file signature, its text stored as UTF-16
+    expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe('d0cf11e0a1b11ae1');
+    expect(res.rawPayload.includes(Buffer.from('家政服务合同', 'utf16le'))).toBe(true);
   });
 
   it('serves stored pictures at the path the server gave out', async () => {

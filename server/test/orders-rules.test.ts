@@ -4,7 +4,6 @@ import {
   grading,
   isOrderState,
   jsonList,
-  maskIdCard,
   ORDER_ACTIONS,
   ORDER_ROLES,
   ORDER_STATES,
@@ -100,11 +99,5 @@ describe('open orders and look-ups', () => {
     ['open', 0, true, '您已报名该抢单'],
   ] as const)('sign-up to a %s open order at level %i (signed up already: %s): %s', (state, level, already, refusal) => {
     expect(signupRefusal(state, level, already)).toBe(refusal);
-  });
-
-  it('masks identity numbers but their ends', () => {
-    expect(maskIdCard('330702199001011234')).toBe('330***********1234');
-    expect(maskIdCard('')).toBe('');
-    expect(maskIdCard('12345')).toBe('*****');
   });
 });

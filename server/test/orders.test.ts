@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountType } from '../src/http/identity';
 import { createBooking } from '../src/orders/repository';
 import { ORDER_TEXTS } from '../src/orders/operations';
+import { EDITOR_TEXTS } from '../src/orders/rules';
 import { seedOrders } from '../src/orders/seed';
 import { seedNewDataFolder } from '../src/seed';
 import { AGENCY_B, doorFixture, type Answer, type DoorFixture, type Party } from './entry-fixture';
@@ -148,12 +149,12 @@ describe('a booking becomes an order and is finished and evaluated', () => {
     expect(await save({ ...record, imagesOld: ['files/Contract/x.jpg'] })).toMatchObject({ Code: 400, Description: ORDER_TEXTS.badImage });
     const four = (await upload(f.agencyA, ['pic1', 'pic2', 'pic3'])).Data.map((p: { picpath: string }) => p.picpath);
     expect(await save({ ...record, imagesOld: [...four, four[0]] })).toMatchObject({ Code: 400, Description: ORDER_TEXTS.tooManyImages });
-    expect(await save({ ...record, O_Contract_ProbationStart: '2020-13' })).toMatchObject({ Code: 400, Description: ORDER_TEXTS.badTime });
-    expect(await save({ ...record, O_Contract_ProbationStart: '2020-02-01 08:00', O_Contract_ProbationEnd: '2020-01-01 08:00' })).toMatchObject({ Code: 400, Description: ORDER_TEXTS.badRange });
+    expect(await save({ ...record, O_Contract_ProbationStart: '2020-13' })).toMatchObject({ Code: 400, Description: EDITOR_TEXTS.badTime });
+    expect(await save({ ...record, O_Contract_ProbationStart: '2020-02-01 08:00', O_Contract_ProbationEnd: '2020-01-01 08:00' })).toMatchObject({ Code: 400, Description: EDITOR_TEXTS.badRange });
     const stranger = await f.makeHousekeeper('13700000019', '外人');
     await f.t.db.updateTable('housekeepers').set({ enterprise_id: f.agencyB.enterpriseId }).where('account_id', '=', stranger.id).execute();
     expect(await save({ ...record, O_HUID: stranger.id })).toMatchObject({ Code: 400, Description: '该家政人员不属于本企业' });
-    expect(await save({ ...record, O_Price: 'abc' })).toMatchObject({ Code: 400, Description: ORDER_TEXTS.badPrice });
+    expect(await save({ ...record, O_Price: 'abc' })).toMatchObject({ Code: 400, Description: EDITOR_TEXTS.badPrice });
   });
 
   it('uploads contract pictures with a session only as it limits a visitor, and refuses a pick of four', async () => {
@@ -244,31 +245,6 @@ async function signInAgencyBHousekeeper(): Promise<Party> {
   await f.t.db.updateTable('housekeepers').set({ enterprise_id: f.agencyB.enterpriseId }).where('account_id', '=', other.id).execute();
   return other;
 }
-
-describe('the employer look-up of the editor', () => {
-  it('answers "not found" only for a number without an employer, masks foreign identity numbers and creates passwordless accounts', async () => {
-    await f.t.db.updateTable('persons').set({ id_card: '330702199001011234' }).where('account_id', '=', f.employer2.id).execute();
-    const notFound = await post('SearchUser_et', { search_account: '13711112222' }, f.agencyA);
-    expect(notFound).toMatchObject({ Code: 404, Description: ORDER_TEXTS.notFound });
-    expect((await post('SearchUser_et', { search_account: '123' }, f.agencyA)).Code).toBe(400);
-    expect((await post('SearchUser_et', { search_account: '13700000022' }, f.employer)).Code).toBe(400);
-    const found = await post('SearchUser_et', { search_account: '13700000022' }, f.agencyB);
-    expect(found.Data).toMatchObject({ U_ID: f.employer2.id, ET_Personinfo: { Idcard: '330***********1234' } });
-
-    const made = await post('ECUInformation', { U_Account: '13711112222' }, f.agencyA);
-    expect(made.Data.U_ID).toBeGreaterThan(0);
-    const account = await f.t.db.selectFrom('accounts').selectAll().where('id', '=', made.Data.U_ID).executeTakeFirstOrThrow();
-    expect(account).toMatchObject({ u_type: AccountType.Employer, password_hash: null });
-    expect((await post('SearchUser_et', { search_account: '13711112222' }, f.agencyA)).Code).toBe(200);
-  });
-
-  it('limits the accounts one agency creates an hour', async () => {
-    const answers = [];
-    for (let i = 0; i < 11; i++) answers.push((await post('ECUInformation', { U_Account: `1380000${String(i).padStart(4, '0')}` }, f.agencyB)).Code);
-    expect(answers.slice(0, 10).every((c) => c === 200)).toBe(true);
-    expect(answers[10]).toBe(400);
-  });
-});
 
 describe('the demo orders', () => {
   it('fill each list on a new data folder once', async () => {

@@ -1,10 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CaptchaTables } from '../captcha/tables';
-import type { ClaimsTables } from '../claims/tables';
 import type { CertificationTables } from '../certification/tables';
 import type { CheckupTables } from '../checkups/tables';
+import type { ClaimsTables } from '../claims/tables';
 import type { ComplaintsTables } from '../complaints/tables';
 import type { ContentTables } from '../content/tables';
+import type { ContractsTables } from '../contracts/tables';
 import type { EntryTables } from '../entry/tables';
 import type { FilesTables } from '../files/tables';
 import type { JobsTables } from '../jobs/tables';
@@ -25,7 +26,7 @@ import type { StaffTables } from '../staff/tables';
 // - times are ISO-8601 UTC text (`new Date().toISOString()`), so they sort and
 //   compare as text;
 // - flags are integers 0/1.
-export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables, MarketTables, ClaimsTables {}
+export interface Database extends CaptchaTables, PeopleTables, ReferenceTables, SmsTables, EntryTables, CertificationTables, FilesTables, ComplaintsTables, OrdersTables, ContentTables, JobsTables, PostersTables, CheckupTables, StaffTables, MarketTables, ClaimsTables, ContractsTables {}
 
 /** The database handle every repository function takes first (a transaction fits too). */
 export type Db = Kysely<Database>;

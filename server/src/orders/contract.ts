@@ -105,11 +105,6 @@ export interface StaffRow {
   ET_Personinfo: { real_name: string; mobile: string; ET_InchPhoto: string };
 }
 
-export interface EmployerAccount {
-  U_ID: number;
-  ET_Personinfo: { real_name: string; nick_name: string; mobile: string; Idcard: string };
-}
-
 export interface CompetitionOrderInfo {
   WKCPOD_ID: number;
   WKCPOD_TimeStart: string;
@@ -181,13 +176,8 @@ export const UHOrder_etp = operation<PageFields, OrderInfo[]>('UHOrder_etp', 'GE
 export const OrderGet4User_etp = operation<{ id?: Id; create?: string; WKCPOD_ID?: Id; paging?: object }, OrderEditInfo>('OrderGet4User_etp', 'POST');
 export const OrderUpdate_etp = operation<Record<string, unknown>, OrderSaved>('OrderUpdate_etp', 'POST');
 export const HousekeeperPage4User_etp = operation<PageFields, StaffRow[]>('HousekeeperPage4User_etp', 'GET');
-export const SearchUser_et = operation<{ search_account: string }, EmployerAccount>('SearchUser_et', 'POST');
-export const ECUInformation = operation<{ U_Account: string }, EmployerAccount>('ECUInformation', 'POST');
 export const WorkCompetitionOrderPage4User_etp = operation<PageFields & { Capacity?: Id }, CompetitionOrderInfo[]>('WorkCompetitionOrderPage4User_etp', 'GET');
 export const WorkCompetitionOrderGet4User_etp = operation<{ id: Id }, CompetitionEditInfo>('WorkCompetitionOrderGet4User_etp', 'POST');
 export const Zq_WorkCompetitionOrderUpdate_etp = operation<Record<string, unknown>, CompetitionSaved>('Zq_WorkCompetitionOrderUpdate_etp', 'POST');
 export const WorkCompetitionPage4User_etp = operation<PageFields & { id: Id; Capacity?: Id }, SignupInfo[]>('WorkCompetitionPage4User_etp', 'GET');
 export const WorkCompetitionSelected_etp = operation<{ id: Id }, string>('WorkCompetitionSelected_etp', 'POST');
-
-/** Refusal code of a look-up that found no account: the editor then offers to create one. */
-export const NOT_FOUND_CODE = 404;

@@ -9,7 +9,7 @@ import type { FieldReader } from '../http/fields';
 import { AccountType, type Account } from '../http/identity';
 import { defineOperations, serve, type OperationContext, type UserContext } from '../http/operations';
 import { pagedQuery } from '../http/paging';
-import { AccountExists, createAccount, enterpriseOfAccount, findHousekeeper } from '../people/repository';
+import { enterpriseOfAccount, findHousekeeper } from '../people/repository';
 import { housekeeperTypes } from '../reference/repository';
 import * as api from './contract';
 import * as repo from './repository';
@@ -24,7 +24,11 @@ import {
   jsonList,
   OrderError,
   signupRefusal,
-  maskIdCard,
+  DAY,
+  MINUTE,
+  optionalId,
+  priceField,
+  timeSpan,
   transition,
   type OrderAction,
   type OrderRole,
@@ -45,17 +49,10 @@ export const ORDER_TEXTS = {
   notStarted: '服务尚未开始，不能确认完成',
   evaluated: '该订单已评价',
   ordered: '该抢单已转为订单',
-  notFound: '账号不存在',
-  tooManyAccounts: '创建账号过于频繁，请稍后再试',
   badImage: '合同图片不正确',
   tooManyImages: '合同图片最多3张',
-  badTime: '时间格式不正确',
-  badRange: '结束时间不能早于开始时间',
-  badPrice: '费用格式不正确',
 } as const;
 
-/** Employer accounts an agency may create an hour. */
-export const EMPLOYERS_PER_HOUR = 10;
 export const MAX_IMAGES = 3;
 
 function move(state: OrderState, action: OrderAction, role: OrderRole): OrderState {
@@ -99,35 +96,6 @@ function orderList(ctx: UserContext, party: repo.OrderParty) {
 const idField = (ctx: OperationContext, name = 'id') => ctx.input.optInt(name, { label: '编号' });
 
 // ---- the agency's editor ----
-
-const MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function timeField(input: FieldReader, name: string, form: RegExp): string {
-  const text = (input.optText(name, { max: 20 }) ?? '').trim();
-  if (text !== '' && !form.test(text)) throw new Refusal(ORDER_TEXTS.badTime);
-  return text;
-}
-
-function timeSpan(input: FieldReader, start: string, end: string, form: RegExp): [string, string] {
-  const span: [string, string] = [timeField(input, start, form), timeField(input, end, form)];
-  if (span[0] && span[1] && span[1] < span[0]) throw new Refusal(ORDER_TEXTS.badRange);
-  return span;
-}
-
-function priceField(input: FieldReader, name: string): number {
-  const raw = input.raw(name);
-  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : raw == null ? '' : null;
-  if (text === '') return 0;
-  if (text === null || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(ORDER_TEXTS.badPrice);
-  return Number(text);
-}
-
-/** An id field whose empty or 0 value means none. */
-function optionalId(input: FieldReader, name: string, label: string): number | null {
-  const id = input.optInt(name, { label, min: 0 });
-  return id === null || id === 0 ? null : id;
-}
 
 async function checkedChoices(db: Conn, typeId: number | null, chargeId: number | null): Promise<void> {
   if (typeId !== null && !(await repo.typeExists(db, typeId))) throw new Refusal('服务类型不正确');
@@ -257,22 +225,6 @@ async function editorRecord(ctx: UserContext): Promise<api.OrderEditInfo> {
     evaluation_id: null,
   };
   return { ...orderInfo(draft, baseUrl, ctx.now()), O_No: '', ET_State: '待生成', ...lists };
-}
-
-async function employerAnswer(db: Conn, enterpriseId: number, mobile: string): Promise<api.EmployerAccount | null> {
-  const account = await repo.employerAccount(db, mobile);
-  if (!account) return null;
-  const linked = await repo.linkedEmployer(db, enterpriseId, account.id);
-  const idCard = account.id_card ?? '';
-  return {
-    U_ID: account.id,
-    ET_Personinfo: {
-      real_name: account.real_name ?? '',
-      nick_name: account.nick_name ?? '',
-      mobile: account.mobile || account.u_account,
-      Idcard: linked ? idCard : maskIdCard(idCard),
-    },
-  };
 }
 
 // ---- evaluations ----
@@ -472,33 +424,6 @@ export default defineOperations([
           ET_Personinfo: { real_name: r.real_name ?? '', mobile: r.person_mobile || r.mobile, ET_InchPhoto: r.inch_photo ?? '' },
         })),
       };
-    },
-  }),
-  serve(api.SearchUser_et, {
-    auth: 'user', accountTypes: AGENCY,
-    handler: async (ctx) => {
-      const mobile = ctx.input.mobile('search_account', { label: '手机号' });
-      const found = await employerAnswer(ctx.db, await agencyOf(ctx), mobile);
-      return found ? ok(found) : refuse(ORDER_TEXTS.notFound, api.NOT_FOUND_CODE);
-    },
-  }),
-  serve(api.ECUInformation, {
-    auth: 'user', accountTypes: AGENCY,
-    handler: async (ctx) => {
-      const mobile = ctx.input.mobile('U_Account', { label: '手机号' });
-      const enterpriseId = await agencyOf(ctx);
-      const found = await employerAnswer(ctx.db, enterpriseId, mobile);
-      if (found) return ok(found);
-      const since = new Date(ctx.now().getTime() - 3_600_000);
-      if ((await repo.agencyEmployersSince(ctx.db, enterpriseId, since)) >= EMPLOYERS_PER_HOUR) return refuse(ORDER_TEXTS.tooManyAccounts);
-      try {
-        // no usable password: the owner sets one through password recovery
-        const id = await createAccount(ctx.db, { mobile, type: AccountType.Employer, passwordHash: null, now: ctx.now() });
-        await repo.recordAgencyEmployer(ctx.db, enterpriseId, id, ctx.now());
-      } catch (error) {
-        if (!(error instanceof AccountExists)) throw error;
-      }
-      return ok((await employerAnswer(ctx.db, enterpriseId, mobile)) ?? { U_ID: 0, ET_Personinfo: { real_name: '', nick_name: '', mobile, Idcard: '' } });
     },
   }),
   serve(api.WorkCompetitionOrderPage4User_etp, {

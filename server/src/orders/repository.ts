@@ -193,6 +193,11 @@ export async function setOrderState(db: Conn, id: number, fromState: number, sta
   return Number(done.numUpdatedRows) === 1;
 }
 
+/** Marks the order as made into a formal contract (`O_Contract_ProbationState` 1). */
+export async function markContracted(db: Conn, id: number, at: Date): Promise<void> {
+  await db.updateTable('orders').set({ contract_state: 1, updated_at: at.toISOString() }).where('id', '=', id).execute();
+}
+
 export function findOrderById(db: Conn, id: number): Promise<OrderRow | undefined> {
   return ordersQuery(db).where('o.id', '=', id).executeTakeFirst();
 }
@@ -315,49 +320,8 @@ export async function isStaffOf(db: Conn, enterpriseId: number, housekeeperId: n
   return row !== undefined;
 }
 
-export function employerAccount(db: Conn, mobile: string) {
-  return db
-    .selectFrom('accounts as a')
-    .leftJoin('persons as p', 'p.account_id', 'a.id')
-    .select(['a.id', 'a.u_account', 'p.real_name', 'p.nick_name', 'p.mobile', 'p.id_card'])
-    .where('a.u_account', '=', mobile)
-    .where('a.u_type', '=', 0)
-    .executeTakeFirst();
-}
-
 export async function employerAccountById(db: Conn, id: number) {
   return db.selectFrom('accounts').select('id').where('id', '=', id).where('u_type', '=', 0).executeTakeFirst();
-}
-
-/** Whether the employer is linked to the agency: she has an order with it, or it created her account. */
-export async function linkedEmployer(db: Conn, enterpriseId: number, employerId: number): Promise<boolean> {
-  const order = await db.selectFrom('orders').select('id').where('enterprise_id', '=', enterpriseId).where('employer_id', '=', employerId).executeTakeFirst();
-  if (order) return true;
-  const made = await db
-    .selectFrom('agency_employers')
-    .select('account_id')
-    .where('enterprise_id', '=', enterpriseId)
-    .where('account_id', '=', employerId)
-    .executeTakeFirst();
-  return made !== undefined;
-}
-
-export async function recordAgencyEmployer(db: Conn, enterpriseId: number, accountId: number, at: Date): Promise<void> {
-  await db
-    .insertInto('agency_employers')
-    .values({ enterprise_id: enterpriseId, account_id: accountId, created_at: at.toISOString() })
-    .onConflict((oc) => oc.columns(['enterprise_id', 'account_id']).doNothing())
-    .execute();
-}
-
-export async function agencyEmployersSince(db: Conn, enterpriseId: number, since: Date): Promise<number> {
-  const row = await db
-    .selectFrom('agency_employers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('enterprise_id', '=', enterpriseId)
-    .where('created_at', '>=', since.toISOString())
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 // ---- open orders ----

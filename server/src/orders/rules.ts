@@ -1,4 +1,7 @@
-// The order's state machine and the rules of evaluations and open orders.
+// The order's state machine, the rules of evaluations and open orders, and
+// the date, price and id fields of the agency's editors.
+import { Refusal } from '../http/envelope';
+import type { FieldReader } from '../http/fields';
 
 export const ORDER_STATES = [-1, 0, 1, 2] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -107,7 +110,41 @@ export function signupRefusal(competition: CompetitionState, level: number, alre
   return null;
 }
 
-/** Masks an identity number but its first three and last four characters. */
-export function maskIdCard(idCard: string): string {
-  return idCard.length <= 7 ? idCard.replace(/./g, '*') : idCard.slice(0, 3) + '*'.repeat(idCard.length - 7) + idCard.slice(-4);
+
+// ---- fields of the agency's editors ----
+
+export const EDITOR_TEXTS = {
+  badTime: '时间格式不正确',
+  badRange: '结束时间不能早于开始时间',
+  badPrice: '费用格式不正确',
+} as const;
+
+export const MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+export const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export function timeField(input: FieldReader, name: string, form: RegExp): string {
+  const text = (input.optText(name, { max: 20 }) ?? '').trim();
+  if (text !== '' && !form.test(text)) throw new Refusal(EDITOR_TEXTS.badTime);
+  return text;
 }
+
+export function timeSpan(input: FieldReader, start: string, end: string, form: RegExp): [string, string] {
+  const span: [string, string] = [timeField(input, start, form), timeField(input, end, form)];
+  if (span[0] && span[1] && span[1] < span[0]) throw new Refusal(EDITOR_TEXTS.badRange);
+  return span;
+}
+
+export function priceField(input: FieldReader, name: string): number {
+  const raw = input.raw(name);
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : raw == null ? '' : null;
+  if (text === '') return 0;
+  if (text === null || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Refusal(EDITOR_TEXTS.badPrice);
+  return Number(text);
+}
+
+/** An id field whose empty or 0 value means none. */
+export function optionalId(input: FieldReader, name: string, label: string): number | null {
+  const id = input.optInt(name, { label, min: 0 });
+  return id === null || id === 0 ? null : id;
+}
+

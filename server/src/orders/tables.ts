@@ -101,18 +101,10 @@ export interface CompetitionSignupsTable {
   created_at: string;
 }
 
-/** An employer account an agency created from its order editor. */
-export interface AgencyEmployersTable {
-  enterprise_id: number;
-  account_id: number;
-  created_at: string;
-}
-
 export interface OrdersTables {
   charge_types: ChargeTypesTable;
   orders: OrdersTable;
   evaluations: EvaluationsTable;
   competition_orders: CompetitionOrdersTable;
   competition_signups: CompetitionSignupsTable;
-  agency_employers: AgencyEmployersTable;
 }

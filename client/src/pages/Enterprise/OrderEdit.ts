@@ -1,6 +1,9 @@
 // The order editor's record: what a save sends, the pickers' presets and the
 // date-time texts of its date fields.
-import type { OrderEditInfo, StaffRow } from '../../../../server/src/orders/contract';
+import type { OrderEditInfo } from '../../../../server/src/orders/contract';
+import type { PickerState } from '../../core/editorPickers';
+
+export { preset, staffChoices, type Choice, type PickerState } from '../../core/editorPickers';
 
 export type SaveAction = 'save' | 'cancel' | 'agree';
 
@@ -8,27 +11,6 @@ export interface EditorParam {
   create?: unknown;
   OrderID?: unknown;
   WKCPOD_ID?: unknown;
-}
-
-export interface Choice {
-  text: string;
-  value: number;
-}
-
-export interface PickerState {
-  /** the value held; null when the picker was neither preset nor used */
-  value: number | null;
-  text: string;
-}
-
-/** A picker shows the record's name and holds its value only when the value is above 0. */
-export function preset(value: unknown, name: unknown): PickerState {
-  const n = Number(value);
-  return n > 0 ? { value: n, text: String(name ?? '') } : { value: null, text: '' };
-}
-
-export function staffChoices(rows: StaffRow[]): Choice[] {
-  return rows.map((r) => ({ value: r.H_UID, text: `${r.ET_Personinfo?.real_name ?? ''}-${r.ET_Personinfo?.mobile ?? ''}` }));
 }
 
 const STATE_OF: Record<SaveAction, number | null> = { save: null, cancel: -1, agree: 1 };
