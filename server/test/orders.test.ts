@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountType } from '../src/http/identity';
 import { createBooking } from '../src/orders/repository';
 import { ORDER_TEXTS } from '../src/orders/operations';
@@ -8,6 +8,13 @@ import { seedOrders } from '../src/orders/seed';
 import { seedNewDataFolder } from '../src/seed';
 import { AGENCY_B, doorFixture, type Answer, type DoorFixture, type Party } from './entry-fixture';
 import { multipart, testApp } from './helpers';
+
+// the order number's random digits, steerable to force two orders onto one number
+const draws = vi.hoisted(() => ({ next: [] as number[] }));
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>();
+  return { ...crypto, randomInt: (...args: Parameters<typeof crypto.randomInt>) => draws.next.shift() ?? (crypto.randomInt as (a: number, b: number) => number)(args[0] as number, args[1] as number) };
+});
 
 let f: DoorFixture;
 let jpeg: Buffer;
@@ -265,3 +272,15 @@ describe('the demo orders', () => {
 });
 
 void AGENCY_B;
+
+describe('order numbers', () => {
+  it('draws again when an order of the same second took the number, inside a transaction too', async () => {
+    const at = new Date('2026-05-04T03:02:01Z');
+    const booking = { employerId: f.employer.id, housekeeperId: f.housekeeper.id, enterpriseId: f.agencyA.enterpriseId, at };
+    draws.next = [7, 7, 8];
+    const first = await createBooking(f.t.db, booking);
+    const second = await f.t.db.transaction().execute((trx) => createBooking(trx, booking));
+    const numbers = await f.t.db.selectFrom('orders').select(['id', 'no']).where('id', 'in', [first, second]).orderBy('id').execute();
+    expect(numbers.map((o) => o.no)).toEqual(['DD260504030201007', 'DD260504030201008']);
+  });
+});

@@ -1,6 +1,7 @@
 // The queries of orders, evaluations and open orders.
 import { randomInt } from 'node:crypto';
-import type { Conn } from '../db/schema';
+import type { Insertable } from 'kysely';
+import type { Conn, Database } from '../db/schema';
 import { OrderError, transition, type CompetitionState, type OrderState, type SignupState } from './rules';
 
 /** Which orders a list shows: one party's. */
@@ -9,6 +10,26 @@ export type OrderParty = { employerId: number } | { housekeeperId: number } | { 
 function orderNumber(at: Date): string {
   const stamp = at.toISOString().replace(/\D/g, '').slice(2, 14);
   return `DD${stamp}${String(randomInt(0, 1000)).padStart(3, '0')}`;
+}
+
+type NewOrderRow = Omit<Insertable<Database['orders']>, 'no'>;
+
+/**
+ * Inserts an order under a fresh number. Two orders of the same second may draw
+ * the same number; the later one draws again rather than failing (a conflict
+ * that is skipped leaves a transaction usable on both databases).
+ */
+async function insertNumbered(db: Conn, row: NewOrderRow, at: Date): Promise<number> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const inserted = await db
+      .insertInto('orders')
+      .values({ ...row, no: orderNumber(at) })
+      .onConflict((oc) => oc.column('no').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return inserted.id;
+  }
+  throw new Error('no free order number in this second');
 }
 
 export interface NewBooking {
@@ -25,10 +46,9 @@ export interface NewBooking {
 /** Makes a booking: an order in state 0 for the housekeeper's agency. */
 export async function createBooking(db: Conn, booking: NewBooking): Promise<number> {
   const iso = booking.at.toISOString();
-  const { id } = await db
-    .insertInto('orders')
-    .values({
-      no: orderNumber(booking.at),
+  return insertNumbered(
+    db,
+    {
       kind: booking.kind ?? 'housekeeper',
       state: 0,
       employer_id: booking.employerId,
@@ -41,10 +61,9 @@ export async function createBooking(db: Conn, booking: NewBooking): Promise<numb
       charge_type_id: null,
       created_at: iso,
       updated_at: iso,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+    },
+    booking.at,
+  );
 }
 
 /** The employer's "取消预约": her own booking, only while it is under negotiation. */
@@ -174,11 +193,7 @@ export async function updateOrder(db: Conn, id: number, fromState: number, edit:
 /** Makes the order of an open order. */
 export async function insertOrderOfCompetition(db: Conn, enterpriseId: number, competitionId: number, edit: OrderEdit, at: Date): Promise<number> {
   const iso = at.toISOString();
-  const { id } = await db
-    .insertInto('orders')
-    .values({ ...edit, no: orderNumber(at), enterprise_id: enterpriseId, competition_id: competitionId, subscribed_at: iso, created_at: iso, updated_at: iso })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertNumbered(db, { ...edit, enterprise_id: enterpriseId, competition_id: competitionId, subscribed_at: iso, created_at: iso, updated_at: iso }, at);
   await db.updateTable('competition_orders').set({ state: 'ordered' }).where('id', '=', competitionId).execute();
   return id;
 }
