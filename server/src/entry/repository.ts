@@ -70,11 +70,11 @@ const useCode = hotQuery((db, p) =>
 
 /**
  * Marks the code used by `employerId` with `answer` in one statement, only if
- * it is still unused, live at `at` and open to this employer; false when
- * another answer came first (or it ended meanwhile).
+ * it is still unused, live at `at` and open to this employer, and answers its
+ * housekeeper; null when it is not (unknown, used, ended or another's).
  */
-export async function useLiveCode(db: Conn, tokenHash: string, employerId: number, answer: 0 | 1, at: Date): Promise<boolean> {
-  return (await useCode.first(db, [at.toISOString(), employerId, answer, tokenHash])) !== undefined;
+export async function useLiveCode(db: Conn, tokenHash: string, employerId: number, answer: 0 | 1, at: Date): Promise<number | null> {
+  return (await useCode.first(db, [at.toISOString(), employerId, answer, tokenHash]))?.housekeeper_id ?? null;
 }
 
 // Home entries.
