@@ -10,6 +10,7 @@ import * as windows from './shell/windows';
 import { openEarlierShell, wantsEarlierShell } from './legacy/entry';
 import { preloadPage } from './shell/pages';
 import { storedHome } from './core/homes';
+import { startEarlyRead } from './core/earlyReads';
 
 const { installBackKey, openWindow, pageOf, resolveAddress } = windows;
 
@@ -21,9 +22,13 @@ installBackKey();
 if (wantsEarlierShell(location.search)) openEarlierShell();
 else if (/^\/cardtool\/?$/.test(location.pathname)) openWindow('main.html', '/cardtool/main', { from: null });
 else {
-  // A stored account moves on to its home at once: that code loads beside the launch screen's.
+  // A stored account moves on to its home at once: that code, and its first
+  // reads, start beside the launch screen's.
   const home = storedHome();
-  if (home) preloadPage(pageOf(resolveAddress(home.page)));
+  if (home) {
+    preloadPage(pageOf(resolveAddress(home.page)));
+    for (const [operation, fields] of home.reads) startEarlyRead(operation, fields);
+  }
   openWindow('default', '/Default', { from: null });
 }
 

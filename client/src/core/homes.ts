@@ -9,10 +9,26 @@ export const RoleHomeWindow: Record<number, { id: string; page: string }> = {
   2: { id: 'ehomepage', page: '/Enterprise/Homepage' },
 };
 
+/** Reads a home makes as its script loads, before it reads the stored user id (so as uid 0). */
+const FIRST_READS: Record<string, [operation: string, fields: Record<string, string>][]> = {
+  emhomepage: [
+    ['TopBanner', { uid: '0' }],
+    ['Platform', { uid: '0' }],
+  ],
+};
+
+export interface StoredHome {
+  id: string;
+  page: string;
+  /** Its first reads, which may start before its code has loaded. */
+  reads: [operation: string, fields: Record<string, string>][];
+}
+
 /** The home the launch screen moves a stored account on to (a uid and a known type kept), or null. */
-export function storedHome(): { id: string; page: string } | null {
+export function storedHome(): StoredHome | null {
   const uid = getItem('uid');
   const type = getItem('hutype');
   if (uid === null || uid === '' || type === null) return null;
-  return RoleHomeWindow[Number(type)] ?? null;
+  const home = RoleHomeWindow[Number(type)];
+  return home ? { ...home, reads: FIRST_READS[home.id] ?? [] } : null;
 }
