@@ -297,7 +297,7 @@ describe('401 removes only the keys the refused call went out with', () => {
 describe('a read started early', () => {
   const read = async (w: Wrapper, fields: Record<string, unknown>) => {
     const data: unknown[] = [];
-    await call(w, fields, ((answer: { Data: unknown }) => data.push(answer.Data)) as () => void);
+    await call(w, fields, ((answer: { Data: unknown }) => data.push(answer.Data)) as unknown as () => void);
     return data;
   };
   const [request, post] = [wrappers[0], wrappers[1]];
