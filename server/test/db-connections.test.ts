@@ -1,8 +1,7 @@
 // The database handle's connections: reads that never wait for a writer on
 // SQLite, hot queries filled per run, and sessions kept in memory no longer
 // than their memory time when another handle ends them.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,38 +97,5 @@ describe.skipIf(!onSqlite)('SQLite connections', () => {
     await endSessions({ db: other }, id);
     await new Promise((resolve) => setTimeout(resolve, SESSION_MEMORY_MS + 20));
     expect(await findSession(db, value(again))).toBeNull();
-  });
-
-  it('copies committed writes into the database file in the background', async () => {
-    const fileSize = () => statSync(path.join(dataDir, 'platform.sqlite')).size;
-    const before = fileSize();
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < 30; i++) {
-        await trx
-          .insertInto('accounts')
-          .values(Array.from({ length: 100 }, (_, k) => ({ u_account: `136${String(i * 100 + k).padStart(8, '0')}`, u_type: 0, password_hash: 'x'.repeat(300), created_at: '' })))
-          .execute();
-      }
-    });
-    // No commit checkpoints: the rows reach the file through the checkpoint thread.
-    const deadline = Date.now() + 5000;
-    while (fileSize() < before + 900_000 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fileSize()).toBeGreaterThanOrEqual(before + 900_000);
-    expect(await other.selectFrom('accounts').select('id').where('u_account', '=', '13600002999').executeTakeFirst()).toBeDefined();
-  });
-
-  it('lets a command end once it has closed its database, its writes kept', async () => {
-    const script = [
-      "import { migrateToLatest, openDatabase } from './server/src/db';",
-      `const db = openDatabase({ dataDir: ${JSON.stringify(dataDir)}, databaseUrl: null });`,
-      'await migrateToLatest(db);',
-      "await db.insertInto('accounts').values({ u_account: '13600009999', u_type: 0, password_hash: null, created_at: '' }).execute();",
-      'await db.destroy();',
-      "console.log('closed');",
-    ].join('\n');
-    // A top-level await left waiting would end the process with code 13 and no "closed".
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
-    expect({ status: run.status, out: run.stdout.trim(), errors: run.stderr }).toEqual({ status: 0, out: 'closed', errors: '' });
-    expect(await db.selectFrom('accounts').select('id').where('u_account', '=', '13600009999').executeTakeFirst()).toBeDefined();
   });
 });

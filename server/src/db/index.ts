@@ -3,7 +3,6 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect } from 'kysely';
-import { startCheckpointer } from './checkpoint';
 import { TwoConnectionDialect } from './sqlite';
 import { namedStatements } from './postgres';
 import type { Database, Db } from './schema';
@@ -39,11 +38,9 @@ export function openDatabase(options: OpenOptions): Db {
     mkdirSync(path.dirname(file), { recursive: true });
   }
   const writer = connect(file);
-  if (file === ':memory:') return new Kysely<Database>({ dialect: new TwoConnectionDialect(writer, null) });
-  // A file gets a second connection for reads, and its checkpoints a thread of their own.
-  const reader = connect(file);
-  writer.pragma('wal_autocheckpoint = 0');
-  return new Kysely<Database>({ dialect: new TwoConnectionDialect(writer, reader, startCheckpointer(file)) });
+  // A file gets a second connection for reads; an in-memory database has only the one.
+  const reader = file === ':memory:' ? null : connect(file);
+  return new Kysely<Database>({ dialect: new TwoConnectionDialect(writer, reader) });
 }
 
 function connect(file: string): SQLite.Database {

@@ -1,10 +1,8 @@
 // SQLite under Kysely with two connections to one WAL file: a writer that
 // runs every write and every transaction, one at a time, and a reader for
 // plain reads outside a transaction, which never wait for a writer. Each
-// connection keeps its prepared statements by SQL text; a file's
-// checkpoints run in a thread of their own (checkpoint.ts).
+// connection keeps its prepared statements by SQL text.
 import type SQLite from 'better-sqlite3';
-import type { Checkpointer } from './checkpoint';
 import {
   CompiledQuery,
   SqliteDialect,
@@ -89,11 +87,7 @@ export class TwoConnectionDriver implements Driver {
   readonly reader: Statements | null;
   readonly lock = new Lock();
 
-  constructor(
-    writer: SQLite.Database,
-    reader: SQLite.Database | null,
-    private readonly checkpointer: Checkpointer | null = null,
-  ) {
+  constructor(writer: SQLite.Database, reader: SQLite.Database | null) {
     this.writer = new Statements(writer);
     this.reader = reader ? new Statements(reader) : null;
   }
@@ -150,7 +144,6 @@ export class TwoConnectionDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    await this.checkpointer?.stop();
     this.reader?.db.close();
     this.writer.db.close();
   }
@@ -172,12 +165,11 @@ export class TwoConnectionDialect extends SqliteDialect {
   constructor(
     private readonly writer: SQLite.Database,
     private readonly reader: SQLite.Database | null,
-    private readonly checkpointer: Checkpointer | null = null,
   ) {
     super({ database: writer });
   }
 
   override createDriver(): Driver {
-    return new TwoConnectionDriver(this.writer, this.reader, this.checkpointer);
+    return new TwoConnectionDriver(this.writer, this.reader);
   }
 }
