@@ -8,8 +8,11 @@ import 'vant/es/notify/style';
 import App from './App.vue';
 import * as windows from './shell/windows';
 import { openEarlierShell, wantsEarlierShell } from './legacy/entry';
+import { preloadPage } from './shell/pages';
+import { storedHome } from './core/homes';
+import { startEarlyRead } from './core/earlyReads';
 
-const { installBackKey, openWindow } = windows;
+const { installBackKey, openWindow, pageOf, resolveAddress } = windows;
 
 const app = createApp(App);
 app.mount('#app');
@@ -18,7 +21,16 @@ installBackKey();
 // card tool have addresses of their own.
 if (wantsEarlierShell(location.search)) openEarlierShell();
 else if (/^\/cardtool\/?$/.test(location.pathname)) openWindow('main.html', '/cardtool/main', { from: null });
-else openWindow('default', '/Default', { from: null });
+else {
+  // A stored account moves on to its home at once: that code, and its first
+  // reads, start beside the launch screen's.
+  const home = storedHome();
+  if (home) {
+    preloadPage(pageOf(resolveAddress(home.page)));
+    for (const [operation, fields] of home.reads) startEarlyRead(operation, fields);
+  }
+  openWindow('default', '/Default', { from: null });
+}
 
 // The window stack from outside the pages (browser tests, a native wrapper).
 Object.defineProperty(window, '__appShell', { value: windows });

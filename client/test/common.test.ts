@@ -25,7 +25,9 @@ import { markEmployer } from '../src/core/Employer';
 import { markEnterprise } from '../src/core/Enterprise';
 import { markHousekeeping } from '../src/core/Housekeeping';
 import { getItem, setItem } from '../src/shell/storage';
-import { openWindow, pageOf, pressBack, resetWindows, stack, topWindow, type AppWindow } from '../src/shell/windows';
+import { openWindow, pageOf, pressBack, resetWindows, resolveAddress, stack, topWindow, type AppWindow } from '../src/shell/windows';
+import { storedHome } from '../src/core/homes';
+import { hasPage } from '../src/shell/pages';
 
 function store(key: string, value: string | null) {
   if (value === null) localStorage.removeItem(key);
@@ -76,6 +78,25 @@ describe('signed-in tests', () => {
     expect(isSignedInGreaterThan0(7)).toBe(true);
     expect(isSignedInGreaterThan0(0)).toBe(false);
     expect(isSignedInGreaterThan0(undefined)).toBe(false);
+  });
+});
+
+describe('storedHome', () => {
+  it.each<[string | null, string | null, string | null]>([
+    ['7', '0', 'emhomepage'],
+    ['7', '1', 'hhomepage'],
+    ['7', '2', 'ehomepage'],
+    ['7', '', 'emhomepage'],
+    ['7', '5', null],
+    ['7', null, null],
+    ['', '1', null],
+    [null, '1', null],
+  ])('uid %j, hutype %j: %s, a page the shell has', (uid, hutype, id) => {
+    store('uid', uid);
+    store('hutype', hutype);
+    const home = storedHome();
+    expect(home?.id ?? null).toBe(id);
+    if (home) expect(hasPage(pageOf(resolveAddress(home.page)))).toBe(true);
   });
 });
 

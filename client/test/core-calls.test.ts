@@ -12,6 +12,7 @@ import { createPage, type PageState } from '../src/core/page';
 import { getItem, setItem } from '../src/shell/storage';
 import { openWindow, pageOf, resetWindows, stack, type AppWindow } from '../src/shell/windows';
 import { envelope, jsonAnswer, stubFetch } from './support/http';
+import { EARLY_READ_KEPT_MS, startEarlyRead } from '../src/core/earlyReads';
 
 type Kind = 'request' | 'post' | 'postAndFile' | 'postsuccess';
 type On401 = 'login window' | 'nothing' | 'page replaced' | 'login window by address' | 'handed over';
@@ -290,5 +291,44 @@ describe('401 removes only the keys the refused call went out with', () => {
     expect(getItem('uid')).toBe('5');
     expect(getItem('hutype')).toBe('2');
     expect(stack.map((x) => x.id)).toEqual(['contract', 'login']);
+  });
+});
+
+describe('a read started early', () => {
+  const read = async (w: Wrapper, fields: Record<string, unknown>) => {
+    const data: unknown[] = [];
+    await call(w, fields, ((answer: { Data: unknown }) => data.push(answer.Data)) as unknown as () => void);
+    return data;
+  };
+  const [request, post] = [wrappers[0], wrappers[1]];
+
+  it('is taken once by the same read, its stamp aside; a read of other fields or a post asks the server', async () => {
+    const { fn } = stubFetch(jsonAnswer(envelope(200, null, 'early')), jsonAnswer(envelope(200, null, 'asked')));
+    startEarlyRead('Op', { a: '1', uid: '5' });
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(await read(request, { a: 1 })).toEqual(['early']);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(await read(request, { a: 1 })).toEqual(['asked']);
+    startEarlyRead('Op', { a: '1', uid: '5' });
+    expect(await read(request, { a: 2 })).toEqual(['asked']);
+    expect(await read(post, { a: 1 })).toEqual(['asked']);
+    expect(fn).toHaveBeenCalledTimes(5);
+  });
+
+  it("is left alone once it has waited too long, and its failure is the taker's", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { fn } = stubFetch(jsonAnswer(envelope(200, null, 'stale')), jsonAnswer(envelope(200, null, 'fresh')));
+      startEarlyRead('Op', { uid: '5' });
+      vi.setSystemTime(Date.now() + EARLY_READ_KEPT_MS + 1);
+      expect(await read(request, {})).toEqual(['fresh']);
+      expect(fn).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    stubFetch(new Error('offline'), jsonAnswer(envelope(200, null, 'later')));
+    startEarlyRead('Op', { uid: '5' });
+    expect(await read(request, {})).toEqual([]);
+    expect(await read(request, {})).toEqual(['later']);
   });
 });

@@ -60,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(options.log),
-    // One line per request, written when it is answered (below).
+    // Requests are logged when answered (below).
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: {
       ignoreDuplicateSlashes: true,
@@ -83,9 +83,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
-  if (options.log) {
+  // A line per request at `debug`; at `info` only warnings and errors
+  // (every failed operation and every server error writes its own).
+  if (options.log && ['trace', 'debug'].includes(options.log.level ?? 'info')) {
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+      request.log.debug({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
       done();
     });
   }

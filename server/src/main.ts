@@ -29,7 +29,10 @@ await seedStaff(db, settings);
 await seedCheckups(db, settings);
 await seedMarket(db, settings);
 const app = await buildApp({ settings, db, log: { level: process.env.LOG_LEVEL ?? 'info' } });
-await app.listen({ port: settings.port, host: settings.host });
+// Room for a crowd of phones connecting at once: with Node's 511 a burst
+// overflows the queue, and each dropped connection waits out the client's
+// retries (1 s, 3 s, 7 s ...). The system's somaxconn caps it.
+await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 
 const address = app.server.address() as AddressInfo;
 const host = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountExists, housekeeperUserInfo, makeCertifiedHousekeeper } from '../src/people/repository';
+import { AccountExists, findHousekeeper, makeCertifiedHousekeeper } from '../src/people/repository';
 import { seedDoorDemo, DOOR_DEMO } from '../src/seed';
 import { DOOR_TEXTS } from '../src/entry/door';
 import { addDays, dayOf } from '../src/time';
@@ -98,6 +98,34 @@ describe('the service card (Certificate)', () => {
     } finally {
       await setHealth(today);
     }
+  });
+
+  it('reads her issued service certificate before a later one, else her latest, and her latest health check', async () => {
+    const her = await f.makeHousekeeper('13700000019', '李桂芳');
+    const issued = (await findHousekeeper(f.t.db, her.id))!.certificate!;
+    const addCertificate = async (number: string, state: 'pending' | 'withdrawn') =>
+      (
+        await f.t.db
+          .insertInto('certificates')
+          .values({ housekeeper_id: her.id, kind: 'service', name: '服务证', number, state, created_at: new Date().toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    await addCertificate(`${her.certificateNo}-2`, 'pending');
+    const addHealth = (checkedOn: string, result: string) =>
+      f.t.db.insertInto('health_checks').values({ account_id: her.id, checked_on: checkedOn, healthy_result: result, created_at: new Date().toISOString() }).execute();
+    await addHealth(`${thisYear}-01-01`, '旧');
+    await addHealth('2000-01-01', '更早');
+    await addHealth(today, '同日后录');
+
+    const facts = (await findHousekeeper(f.t.db, her.id))!;
+    expect(facts.certificate).toEqual(issued);
+    expect(facts.lastHealth).toEqual({ checkedOn: today, result: '同日后录' });
+
+    await f.t.db.updateTable('certificates').set({ state: 'withdrawn' }).where('id', '=', issued.id).execute();
+    const latest = await addCertificate(`${her.certificateNo}-3`, 'withdrawn');
+    expect((await findHousekeeper(f.t.db, her.id))!.certificate).toMatchObject({ id: latest, state: 'withdrawn' });
+    expect(await findHousekeeper(f.t.db, f.employer.id)).toBeNull();
   });
 
   it('leaves out the parts it lacks: no work type, no enterprise; trainings fall back to her training certificates', async () => {
@@ -266,13 +294,16 @@ describe('operator functions', () => {
   });
 
   it('gives UserInfo her issued certificates', async () => {
-    const info = await housekeeperUserInfo(f.t.db, f.housekeeper.id);
-    expect(info).toMatchObject({
+    const info = (await f.call('UserInfo', {}, { as: f.housekeeper })).Data;
+    expect(info.ET_Personinfo.CertificateNo).toBe(f.housekeeper.certificateNo);
+    expect(info.ET_Housekeeper).toMatchObject({
       H_ID: f.housekeeper.id,
-      CertificateNo: f.housekeeper.certificateNo,
+      ET_Personinfo: { CertificateNo: f.housekeeper.certificateNo },
       ET_Certificate: [{ Name: '家政从业人员居家上门服务证', CertificateNo: f.housekeeper.certificateNo, ET_CertificateTime: today }],
     });
-    expect(await housekeeperUserInfo(f.t.db, f.employer.id)).toBeNull();
+    const employer = (await f.call('UserInfo', {}, { as: f.employer })).Data;
+    expect(employer.ET_Housekeeper).toBeNull();
+    expect(employer.ET_Personinfo).not.toHaveProperty('CertificateNo');
   });
 
   it('seeds the door-check demo once, printing its passwords once', async () => {

@@ -251,6 +251,38 @@ describe('home-entry records', () => {
     expect(await list('EMemberList', { as: f.employer }, { hid: newer })).toMatchObject({ Code: 400, Description: NOT_ALLOWED });
     expect((await list('OnMemberList', {})).Code).toBe(401);
   });
+
+  it('pages a long list the same from either end: every entry once, newest first', async () => {
+    // 35 entries of one worker, some sharing a time, so the id decides among them.
+    const h = await f.makeHousekeeper('13700000014', '钱玉梅');
+    const at = Date.parse('2026-03-01T08:00:00Z');
+    await f.t.db
+      .insertInto('home_entries')
+      .values(
+        Array.from({ length: 35 }, (_, n) => ({
+          token_hash: hashToken(`paging-${n}`),
+          housekeeper_id: h.id,
+          enterprise_id: f.agencyA.enterpriseId,
+          employer_id: f.employer.id,
+          answer: n % 2,
+          color: 1,
+          source: 'scan' as const,
+          created_at: new Date(at + Math.floor(n / 3) * 60_000).toISOString(),
+        })),
+      )
+      .execute();
+    const whole = (await list('OnMemberList', { as: f.agencyA }, { hid: h.id, Page: -1 })).Data.map((r: { OM_ID: number }) => r.OM_ID);
+    expect(whole).toHaveLength(35);
+    const paged: number[] = [];
+    for (const page of [1, 2, 3, 4]) {
+      const answer = await list('OnMemberList', { as: f.agencyA }, { hid: h.id, Page: page });
+      expect(answer.Paging).toEqual({ Page: page + 1, TotalPage: 4, Capacity: 10 });
+      paged.push(...answer.Data.map((r: { OM_ID: number }) => r.OM_ID));
+    }
+    expect(paged).toEqual(whole);
+    expect([...whole].sort((a, b) => b - a)).toEqual(whole);
+    expect((await list('OnMemberList', { as: f.agencyA }, { hid: h.id, Page: 5 })).Data).toEqual([]);
+  });
 });
 
 async function signInAs(id: number) {

@@ -6,6 +6,7 @@ import { alert, closeWaiting } from '../shell/dialogs';
 import { getItem, removeItem } from '../shell/storage';
 import { replacePage, topWindow } from '../shell/windows';
 import { baseUrl, OpenLoginback } from './common';
+import { takeEarlyRead } from './earlyReads';
 import { createLoading } from './lists';
 import { pageRoot, type PageState, type Paging } from './page';
 
@@ -132,13 +133,21 @@ export interface CallPlan {
   every?: boolean;
 }
 
+/** `answer`, or a rejection once `ctrl` aborts (a read started without its signal). */
+function untilAborted(answer: Promise<Response>, ctrl: AbortController | null): Promise<Response> {
+  if (!ctrl) return answer;
+  const aborted = new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', () => reject(new Error('aborted'))));
+  return Promise.race([answer, aborted]);
+}
+
 async function send(plan: CallPlan): Promise<{ answer: AnswerEnvelope } | { failure: Failure }> {
   const ctrl = plan.timeout ? new AbortController() : null;
   const timer = ctrl ? setTimeout(() => ctrl.abort(), plan.timeout) : null;
   try {
     let res: Response;
     try {
-      res = await fetch(plan.address, ctrl ? { ...plan.init, signal: ctrl.signal } : plan.init);
+      const early = (plan.init.method ?? 'GET') === 'GET' ? takeEarlyRead(plan.address) : null;
+      res = await (early ? untilAborted(early, ctrl) : fetch(plan.address, ctrl ? { ...plan.init, signal: ctrl.signal } : plan.init));
     } catch {
       return { failure: { readyState: 0, status: 0, statusText: ctrl?.signal.aborted ? 'timeout' : 'error' } };
     }

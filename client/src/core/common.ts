@@ -3,6 +3,7 @@
 // window as the last argument; it defaults to the top window. Relative
 // addresses are taken from the current window's folder.
 import { settings } from '../settings';
+import { RoleHomeWindow } from './homes';
 import { getItem, setItem } from '../shell/storage';
 import { confirm } from '../shell/dialogs';
 import {
@@ -29,12 +30,7 @@ function open(id: string, address: string, from: From, extras?: Extras, reuse = 
   return shellOpen(id, address, { extras, reuse, from: current(from) ?? null });
 }
 
-/** The home window of each account type. */
-export const RoleHomeWindow: Record<number, { id: string; page: string }> = {
-  0: { id: 'emhomepage', page: '/Employer/Homepage' },
-  1: { id: 'hhomepage', page: '/Housekeeping/Homepage' },
-  2: { id: 'ehomepage', page: '/Enterprise/Homepage' },
-};
+export { RoleHomeWindow };
 
 // ---- window openers ----
 

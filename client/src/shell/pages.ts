@@ -45,6 +45,13 @@ export function pageComponent(page: string): Component {
   return comp;
 }
 
+/** Starts loading a page's code before a window shows it (a failure is the showing window's to report). */
+export function preloadPage(page: string): void {
+  byAddress
+    .get(page.toLowerCase())?.()
+    .catch(() => {});
+}
+
 /** Forgets a page's screen, so that the next window that shows it loads its code again. */
 export function forgetPage(page: string): void {
   cache.delete(page.toLowerCase());

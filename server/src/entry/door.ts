@@ -77,9 +77,10 @@ export type EntrySource = 'scan' | 'card';
 
 /**
  * Answers a live code once for a signed-in employer: 1 admits, 0 refuses. A
- * red code cannot be admitted. The facts are read once, before the
- * transaction; the use (one conditional update) and the entry are one short
- * transaction, and of two answers racing for one code only the first is taken.
+ * red code cannot be admitted. One short transaction takes the code (one
+ * conditional update, so of two answers racing for one code only the first
+ * gets it), reads her facts and writes the entry; a code not taken is then
+ * read to say why.
  */
 export async function answerCode(
   db: Db,
@@ -90,22 +91,29 @@ export async function answerCode(
   at: Date,
 ): Promise<{ entryId: number; color: Color }> {
   const tokenHash = hashToken(token);
-  const { housekeeper, verdict } = await checkCode(db, tokenHash, employer.id, at);
-  if (answer === 1 && verdict.color === 3) throw new Refusal(DOOR_TEXTS.red);
-  return db.transaction().execute(async (trx) => {
-    if (!(await useLiveCode(trx, tokenHash, employer.id, answer, at))) throw new Refusal(DOOR_TEXTS.used);
+  const answered = await db.transaction().execute(async (trx) => {
+    const housekeeperId = await useLiveCode(trx, tokenHash, employer.id, answer, at);
+    if (housekeeperId === null) return null;
+    const housekeeper = await findHousekeeper(trx, housekeeperId);
+    if (!housekeeper) throw new Refusal(DOOR_TEXTS.invalid);
+    const { color } = verdictOf(housekeeper, at);
+    // Thrown, so the code stays unused.
+    if (answer === 1 && color === 3) throw new Refusal(DOOR_TEXTS.red);
     const entryId = await recordEntry(trx, {
       token_hash: tokenHash,
       housekeeper_id: housekeeper.id,
       enterprise_id: housekeeper.enterpriseId,
       employer_id: employer.id,
       answer,
-      color: verdict.color,
+      color,
       source,
       created_at: at.toISOString(),
     });
-    return { entryId, color: verdict.color };
+    return { entryId, color };
   });
+  if (answered) return answered;
+  await checkCode(db, tokenHash, employer.id, at);
+  throw new Refusal(DOOR_TEXTS.used);
 }
 
 function picturePath(payload: PicturePayload): string {

@@ -70,11 +70,11 @@ const useCode = hotQuery((db, p) =>
 
 /**
  * Marks the code used by `employerId` with `answer` in one statement, only if
- * it is still unused, live at `at` and open to this employer; false when
- * another answer came first (or it ended meanwhile).
+ * it is still unused, live at `at` and open to this employer, and answers its
+ * housekeeper; null when it is not (unknown, used, ended or another's).
  */
-export async function useLiveCode(db: Conn, tokenHash: string, employerId: number, answer: 0 | 1, at: Date): Promise<boolean> {
-  return (await useCode.first(db, [at.toISOString(), employerId, answer, tokenHash])) !== undefined;
+export async function useLiveCode(db: Conn, tokenHash: string, employerId: number, answer: 0 | 1, at: Date): Promise<number | null> {
+  return (await useCode.first(db, [at.toISOString(), employerId, answer, tokenHash]))?.housekeeper_id ?? null;
 }
 
 // Home entries.
@@ -156,14 +156,21 @@ export type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['execu
 /**
  * One window of the party's entries: the window's ids first, from the index
  * alone, then their rows with the names; every row when `limit` is undefined.
+ * A window in the older half is read from the oldest end, so no page walks
+ * more than half the index.
  */
 export async function entriesPage(db: Conn, filter: EntryFilter, window: PageWindow): Promise<EntryRow[]> {
-  if (window.limit === undefined) return entriesQuery(db, filter).execute();
+  const { limit, offset, total } = window;
+  if (limit === undefined) return entriesQuery(db, filter).execute();
+  const fromOldest = offset * 2 > total;
+  const take = fromOldest ? Math.min(limit, total - offset) : limit;
+  if (take <= 0) return [];
+  const order = fromOldest ? 'asc' : 'desc';
   const ids = await onlyOf(db.selectFrom('home_entries as m').select('m.id'), filter)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
+    .orderBy('m.created_at', order)
+    .orderBy('m.id', order)
+    .limit(take)
+    .offset(fromOldest ? Math.max(0, total - offset - limit) : offset)
     .execute();
   if (ids.length === 0) return [];
   return joinedEntries(db)

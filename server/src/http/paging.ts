@@ -14,6 +14,8 @@ export function requestedPage(value: unknown): number {
 export interface PageWindow {
   limit: number | undefined;
   offset: number;
+  /** Rows in the whole list, as counted for this page. */
+  total: number;
 }
 
 /** Applies a page window to a select query (offset only with a limit, as SQLite wants). */
@@ -43,7 +45,7 @@ export async function readPage<T>(
   const totalPage = Math.ceil(total / CAPACITY);
   const all = page === -1;
   const list =
-    total === 0 ? [] : await rows(all ? { limit: undefined, offset: 0 } : { limit: CAPACITY, offset: (page - 1) * CAPACITY });
+    total === 0 ? [] : await rows(all ? { limit: undefined, offset: 0, total } : { limit: CAPACITY, offset: (page - 1) * CAPACITY, total });
   return { rows: list, paging: { Page: all ? totalPage + 1 : page + 1, TotalPage: totalPage, Capacity: CAPACITY } };
 }
 

@@ -121,12 +121,27 @@ export interface HousekeeperRecord {
   lastHealth: { checkedOn: string; result: string } | null;
 }
 
+/** Her service certificate's id: her issued one when she has one, else her latest. */
+const serviceCertificateId = (state: 'issued' | null) =>
+  sql<number>`(select sc.id from certificates sc where sc.housekeeper_id = h.account_id and sc.kind = 'service'${
+    state ? sql` and sc.state = ${state}` : sql``
+  } order by sc.id desc limit 1)`;
+
+// Her facts in one statement: the record, her service certificate and her latest health check.
 const housekeeperRow = hotQuery((db, p) =>
   db
     .selectFrom('housekeepers as h')
     .innerJoin('accounts as a', 'a.id', 'h.account_id')
     .leftJoin('persons as p', 'p.account_id', 'h.account_id')
     .leftJoin('enterprises as e', 'e.id', 'h.enterprise_id')
+    .leftJoin('certificates as c', (join) => join.on('c.id', '=', sql<number>`coalesce(${serviceCertificateId('issued')}, ${serviceCertificateId(null)})`))
+    .leftJoin('health_checks as hc', (join) =>
+      join.on(
+        'hc.id',
+        '=',
+        sql<number>`(select lh.id from health_checks lh where lh.account_id = h.account_id order by lh.checked_on desc, lh.id desc limit 1)`,
+      ),
+    )
     .select([
       'h.account_id as id',
       'a.u_account as mobile',
@@ -148,37 +163,20 @@ const housekeeperRow = hotQuery((db, p) =>
       'h.person_id',
       'h.enterprise_id',
       'e.enterprise_name',
+      'c.id as certificate_id',
+      'c.number as certificate_number',
+      'c.state as certificate_state',
+      'c.issued_on as certificate_issued_on',
+      'c.expires_on as certificate_expires_on',
+      'hc.checked_on as health_checked_on',
+      'hc.healthy_result as health_result',
     ])
     .where('h.account_id', '=', p<number>(0)),
-);
-
-const serviceCertificateRow = hotQuery((db, p) =>
-  db
-    .selectFrom('certificates')
-    .select(['id', 'number', 'state', 'issued_on', 'expires_on'])
-    .where('housekeeper_id', '=', p<number>(0))
-    .where('kind', '=', 'service')
-    // Her issued certificate when she has one, else her latest.
-    .orderBy(sql`case when state = 'issued' then 0 else 1 end`)
-    .orderBy('id', 'desc')
-    .limit(1),
-);
-
-const lastHealthRow = hotQuery((db, p) =>
-  db
-    .selectFrom('health_checks')
-    .select(['checked_on', 'healthy_result'])
-    .where('account_id', '=', p<number>(0))
-    .orderBy('checked_on', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1),
 );
 
 export async function findHousekeeper(db: Conn, id: number): Promise<HousekeeperRecord | null> {
   const row = await housekeeperRow.first(db, [id]);
   if (!row) return null;
-  const certificate = await serviceCertificateRow.first(db, [id]);
-  const health = await lastHealthRow.first(db, [id]);
   return {
     id: row.id,
     mobile: row.mobile,
@@ -200,10 +198,17 @@ export async function findHousekeeper(db: Conn, id: number): Promise<Housekeeper
     personId: row.person_id,
     enterpriseId: row.enterprise_id,
     enterpriseName: row.enterprise_name,
-    certificate: certificate
-      ? { id: certificate.id, number: certificate.number, state: certificate.state, issuedOn: certificate.issued_on, expiresOn: certificate.expires_on }
-      : null,
-    lastHealth: health ? { checkedOn: health.checked_on, result: health.healthy_result } : null,
+    certificate:
+      row.certificate_id !== null
+        ? {
+            id: row.certificate_id,
+            number: row.certificate_number!,
+            state: row.certificate_state as CertificateState,
+            issuedOn: row.certificate_issued_on,
+            expiresOn: row.certificate_expires_on,
+          }
+        : null,
+    lastHealth: row.health_checked_on !== null ? { checkedOn: row.health_checked_on, result: row.health_result! } : null,
   };
 }
 
@@ -432,24 +437,24 @@ export async function numberTaken(db: Db, number: string): Promise<boolean> {
   return (await db.selectFrom('certificates').select('id').where('kind', '=', 'service').where('number', '=', number).executeTakeFirst()) !== undefined;
 }
 
-/**
- * The certificate part of a housekeeper's `UserInfo`: `H_ID`, the number of
- * her service certificate (for `ET_Personinfo.CertificateNo`) and her issued
- * certificates (`ET_Housekeeper.ET_Certificate`). Null for another account.
- */
-export async function housekeeperUserInfo(db: Db, accountId: number) {
-  const housekeeper = await db.selectFrom('housekeepers').select('account_id').where('account_id', '=', accountId).executeTakeFirst();
-  if (!housekeeper) return null;
-  const certificates = await db
+const issuedCertificates = hotQuery((db, p) =>
+  db
     .selectFrom('certificates')
     .selectAll()
-    .where('housekeeper_id', '=', accountId)
+    .where('housekeeper_id', '=', p<number>(0))
     .where('state', '=', 'issued')
     .orderBy(sql`case when kind = 'service' then 0 else 1 end`)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/**
+ * The certificate part of a housekeeper's `UserInfo`: the number of her
+ * service certificate (for `ET_Personinfo.CertificateNo`) and her issued
+ * certificates (`ET_Housekeeper.ET_Certificate`).
+ */
+async function housekeeperCertificates(db: Conn, accountId: number) {
+  const certificates = await issuedCertificates.all(db, [accountId]);
   return {
-    H_ID: accountId,
     CertificateNo: certificates.find((c) => c.kind === 'service')?.number ?? '',
     ET_Certificate: certificates.map(certificateInfo),
   };
@@ -480,7 +485,7 @@ export async function userInfo(db: Conn, account: Account, now: Date) {
     ET_YearHealthy: healthCheckedThisYear(housekeeper?.lastHealth?.checkedOn ?? null, today) ? 1 : 0,
     ET_Photo: person?.photo ?? '',
   };
-  const certified = housekeeper ? await housekeeperUserInfo(db, account.id) : null;
+  const certified = housekeeper ? await housekeeperCertificates(db, account.id) : null;
   const shownPerson = certified ? { ...personinfo, CertificateNo: certified.CertificateNo } : personinfo;
   return {
     U_ID: account.id,
