@@ -30,11 +30,20 @@ describe('reading a page two ways', () => {
     ['a sex', { sex: '男' }],
     ['a type', { type: -1 }],
     ['a short name text', { value: '美华' }],
+    ['a surname', { value: '陈' }],
+    ['a short text in no name', { value: '华美' }],
+    ['a short enterprise text', { value: '帮手' }],
+    ['a short type text', { value: '嫂' }],
+    ['a wildcard alone', { value: '%' }],
+    ['an underscore and a character', { value: '_华' }],
     ['a long name text', { value: '陈美华' }],
     ['an enterprise name', { value: '好帮手家政' }],
     ['a type name', { value: '月嫂' }],
     ['a certificate', { certificate: '育婴员' }],
     ['a long certificate', { certificate: '母婴护理师证' }],
+    ['a short certificate', { certificate: '育婴' }],
+    ['a one-character certificate', { certificate: '证' }],
+    ['a short certificate and a name', { certificate: '护理', value: '美' }],
     ['a quote in the text', { value: '"美华' }],
     ['a wildcard in a long text', { value: '美华%' }],
     ['birth years', { birthYear: { lo: year - 40, hi: null } }],
@@ -72,6 +81,9 @@ describe('a kept count', () => {
   it.each<[string, Partial<HousekeeperFilter>, (id: number) => Promise<unknown>, number]>([
     ['blacklisting', {}, (id) => f.t.db.updateTable('housekeepers').set({ blacklisted: 1 }).where('account_id', '=', id).execute(), -1],
     ['a new name', { value: '欧阳娜娜' }, (id) => f.t.db.updateTable('persons').set({ real_name: '欧阳娜娜' }).where('account_id', '=', id).execute(), 1],
+    ['a new name, by a short text', { value: '韦岚' }, (id) => f.t.db.updateTable('persons').set({ real_name: '韦岚' }).where('account_id', '=', id).execute(), 1],
+    ['a new certificate, by a short text', { certificate: '茶艺' }, (id) =>
+      f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name: '高级茶艺师', number: 'T-2', state: 'issued', created_at: new Date().toISOString() }).execute(), 1],
     ['a new certificate', { certificate: '茶艺师证书' }, (id) =>
       f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name: '茶艺师证书', number: 'T-1', state: 'issued', created_at: new Date().toISOString() }).execute(), 1],
     ['a change of sex', { sex: '男' }, (id) => f.t.db.updateTable('persons').set({ sex: '男' }).where('account_id', '=', id).execute(), 1],
@@ -95,5 +107,37 @@ describe('a kept count', () => {
     const before = await total({}, '江苏省,南京市');
     await f.t.db.updateTable('enterprises').set({ area: '江苏省,南京市' }).where('id', '=', enterpriseOf(await someone())).execute();
     expect(await total({}, '江苏省,南京市')).toBeGreaterThan(before);
+  });
+});
+
+describe('short texts', () => {
+  const someone = async () => (await f.t.db.selectFrom('housekeepers').select('account_id').orderBy('account_id').executeTakeFirstOrThrow()).account_id;
+
+  it('follow a rename, folding case as LIKE does', async () => {
+    const id = await someone();
+    await f.t.db.updateTable('persons').set({ real_name: '吕Li_Na%' }).where('account_id', '=', id).execute();
+    for (const [text, holds] of [['吕', true], ['li', true], ['LI', true], ['i_', true], ['_', true], ['%', true], ['a%', true], ['n', true], ['iN', false], ['ln', false], ['吕L', true]] as const) {
+      const { driven, probing, count } = await found({ value: text });
+      expect(probing, text).toEqual(driven);
+      expect(count, text).toBe(driven.length);
+      expect(driven.includes(id), text).toBe(holds);
+    }
+    await f.t.db.updateTable('persons').set({ real_name: '吕梅' }).where('account_id', '=', id).execute();
+    expect((await found({ value: 'li' })).driven).not.toContain(id);
+    expect((await found({ value: '吕梅' })).driven).toContain(id);
+  });
+
+  it('leave with a deleted certificate, its other certificates still found', async () => {
+    const id = await someone();
+    const at = new Date().toISOString();
+    const [kept, dropped] = ['插花师', '花艺师'];
+    for (const name of [kept, dropped]) await f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name, number: name, state: 'issued', created_at: at }).execute();
+    expect((await found({ certificate: '艺' })).driven).toContain(id);
+    await f.t.db.deleteFrom('certificates').where('name', '=', dropped).execute();
+    for (const [text, holds] of [['艺', false], ['花', true], ['插', true], ['花艺', false]] as const) {
+      const { driven, probing } = await found({ certificate: text });
+      expect(probing, text).toEqual(driven);
+      expect(driven.includes(id), text).toBe(holds);
+    }
   });
 });
