@@ -20,8 +20,12 @@ export const SIZES = [1_000, 10_000, 100_000];
 // Each call asks the same list again (its count is then kept), or, for the
 // rows marked new, a list not asked before, whose matches are counted.
 const CHARS = [...'美华丽娟桂英玉兰秀珍春梅海燕建国志强'];
-const SURNAMES = [...'陈林黄周吴徐孙朱'];
-const GIVEN = ['美华', '丽娟', '桂英', '玉兰', '秀珍', '春梅'];
+const SURNAMES = [...'陈林黄周吴徐孙朱马胡郭何高罗郑梁'];
+const GIVEN = ['美华', '丽娟', '桂英', '玉兰', '秀珍', '春梅', '海燕', '建国', '志强', '红梅', '小燕', '金凤', '晓玲', '慧敏', '淑芬', '卫东'];
+/** Short texts that many of the seeded names hold (each about 1 in 16), every one different. */
+const COMMON = [...new Set([...SURNAMES, ...GIVEN, ...GIVEN.flatMap((g) => [...g])])];
+/** Rows asking fewer calls than the others: each call a list not asked before, with no write between. */
+const CALLS: Record<string, number> = { 'new common short text': COMMON.length - 20 };
 /** Rows whose count is not kept: the search's version moves on before each call, untimed. */
 const RECOUNTED = new Set(['surname, recounted', 'given name, recounted']);
 const QUERIES: Record<string, (i: number) => Record<string, string>> = {
@@ -34,6 +38,7 @@ const QUERIES: Record<string, (i: number) => Record<string, string>> = {
   'new age range': (i) => ({ Age: `${20 + (i % 30)},${50 + Math.floor(i / 30)}` }),
   'new name text': (i) => ({ Value: CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
   'new 3-character text': (i) => ({ Value: '陈' + CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
+  'new common short text': (i) => ({ Value: COMMON[i % COMMON.length] }),
   // texts that many names hold, counted afresh on each call (the market moved on before it)
   'surname, recounted': (i) => ({ Value: SURNAMES[i % SURNAMES.length] }),
   'given name, recounted': (i) => ({ Value: GIVEN[i % GIVEN.length] }),
@@ -83,7 +88,7 @@ export async function benchMarket(calls = 300): Promise<MarketBench> {
     const app = await buildApp({ settings, db, log: false });
     const queries: Record<string, Timing> = {};
     for (const [name, fields] of Object.entries(QUERIES)) {
-      queries[name] = await time(calls, async (i) => {
+      queries[name] = await time(CALLS[name] ?? calls, async (i) => {
         const query = { Company: '0', 'Paging[Page]': '1', 'Paging[TotalPage]': '1', position: '浙江省,金华市', uid: '0', ...fields(i) };
         const res = await app.inject({ method: 'GET', url: '/api/PHousekeeperSearch', query });
         if (res.json().Code !== 200) throw new Error(`${name}: ${res.body}`);

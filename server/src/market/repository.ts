@@ -44,14 +44,10 @@ function inPosition(position: string) {
 /** Texts this long are looked up through the trigram tables; shorter ones through the gram tables (SQLite). */
 const TRIGRAM = 3;
 
-/** An FTS5 phrase that finds the rows containing `text` (case folded: a superset of LIKE's matches). */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** An FTS5 match of the rows whose text contains `text` (a superset of LIKE's matches). */
+/** The rows whose text contains `text` as an FTS5 phrase (case folded: a superset of LIKE's matches). */
 function trigramMatch(fts: string, text: string) {
-  return sql<number>`(select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase(text)})`;
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  return sql<number>`(select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase})`;
 }
 
 /**
@@ -65,7 +61,7 @@ const gram = (text: string) => sql<string>`lower(${text})`;
 /** Persons whose name contains `text` (through the trigram or gram table unless probing), as rows with p.account_id. */
 function namesContaining(db: Conn, text: string, probing: boolean) {
   const scanned = db.selectFrom('persons as p').where(like('p.real_name', containsPattern(text)));
-  if (probing || isPostgres(db)) return scanned;
+  if (probing || isPostgres(db) || text === '') return scanned;
   if (short(text)) return db.selectFrom('person_name_grams as p').where('p.gram', '=', gram(text));
   return scanned.where('p.account_id', 'in', trigramMatch('person_names_fts', text));
 }
@@ -73,7 +69,7 @@ function namesContaining(db: Conn, text: string, probing: boolean) {
 /** Certificates whose name contains `text` (through the trigram or gram table unless probing). */
 function certificatesContaining(db: Conn, text: string, probing: boolean) {
   const q = db.selectFrom('certificates as c').where(like('c.name', containsPattern(text)));
-  if (probing || isPostgres(db)) return q;
+  if (probing || isPostgres(db) || text === '') return q;
   // the certificate row is read for its housekeeper anyway: the check costs little
   const keys = short(text) ? sql<number>`(select id from certificate_name_grams where gram = ${gram(text)})` : trigramMatch('certificate_names_fts', text);
   return q.where('c.id', 'in', keys);

@@ -10,7 +10,7 @@ import { isPostgres } from '../portable';
 // certificate.
 
 /** Gram tables: its name, the table whose text it holds, that text and the row's key (named alike in both). */
-export const GRAM_TABLES: [grams: string, table: string, column: string, key: string][] = [
+const GRAM_TABLES: [grams: string, table: string, column: string, key: string][] = [
   ['person_name_grams', 'persons', 'real_name', 'account_id'],
   ['certificate_name_grams', 'certificates', 'name', 'id'],
 ];
