@@ -2,6 +2,7 @@
 // or walking the table) find the same housekeepers as its count, and a
 // count kept from an earlier search follows every write the search reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/portable';
 import { enterprisesIn, housekeeperSearchCount, housekeeperSearchQuery, NO_FILTER, type HousekeeperFilter } from '../src/market/repository';
 import { MARKET_DEMO, seedMarket } from '../src/market/seed';
 import { yearOf } from '../src/time';
@@ -115,12 +116,15 @@ describe('short texts', () => {
 
   it('follow a rename, folding case as LIKE does', async () => {
     const id = await someone();
-    await f.t.db.updateTable('persons').set({ real_name: '吕Li_Na%' }).where('account_id', '=', id).execute();
-    for (const [text, holds] of [['吕', true], ['li', true], ['LI', true], ['i_', true], ['_', true], ['%', true], ['a%', true], ['n', true], ['iN', false], ['ln', false], ['吕L', true]] as const) {
+    const name = '吕Li_Na%';
+    await f.t.db.updateTable('persons').set({ real_name: name }).where('account_id', '=', id).execute();
+    // SQLite's LIKE folds ASCII letters, PostgreSQL's folds none
+    const fold = (t: string) => (isPostgres(f.t.db) ? t : t.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+    for (const text of ['吕', 'Li', 'li', 'LI', 'i_', '_', '%', 'a%', 'N', 'n', 'iN', 'ln', '吕L', '吕l']) {
       const { driven, probing, count } = await found({ value: text });
       expect(probing, text).toEqual(driven);
       expect(count, text).toBe(driven.length);
-      expect(driven.includes(id), text).toBe(holds);
+      expect(driven.includes(id), text).toBe(fold(name).includes(fold(text)));
     }
     await f.t.db.updateTable('persons').set({ real_name: '吕梅' }).where('account_id', '=', id).execute();
     expect((await found({ value: 'li' })).driven).not.toContain(id);
