@@ -2,12 +2,14 @@
 // p99 per query through the whole server (inject), beside a bare Fastify
 // JSON route, and the growth of p50 from one size to the next. Most rows ask
 // one list again and again (its count kept); the rows "new ..." ask a list
-// not asked before on every call, so that its matches are counted each time.
+// not asked before on every call, and the rows "recounted" ask a short name
+// text after the market moved on, so that their matches are counted each time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { migrateToLatest, openDatabase } from '../server/src/db';
 import { seedBulkMarket } from '../server/src/market/seed';
@@ -18,6 +20,14 @@ export const SIZES = [1_000, 10_000, 100_000];
 // Each call asks the same list again (its count is then kept), or, for the
 // rows marked new, a list not asked before, whose matches are counted.
 const CHARS = [...'美华丽娟桂英玉兰秀珍春梅海燕建国志强'];
+const SURNAMES = [...'陈林黄周吴徐孙朱马胡郭何高罗郑梁'];
+const GIVEN = ['美华', '丽娟', '桂英', '玉兰', '秀珍', '春梅', '海燕', '建国', '志强', '红梅', '小燕', '金凤', '晓玲', '慧敏', '淑芬', '卫东'];
+/** Short texts that many of the seeded names hold (each about 1 in 16), every one different. */
+const COMMON = [...new Set([...SURNAMES, ...GIVEN, ...GIVEN.flatMap((g) => [...g])])];
+/** Rows asking fewer calls than the others: each call a list not asked before, with no write between. */
+const CALLS: Record<string, number> = { 'new common short text': COMMON.length - 20 };
+/** Rows whose count is not kept: the search's version moves on before each call, untimed. */
+const RECOUNTED = new Set(['surname, recounted', 'given name, recounted']);
 const QUERIES: Record<string, (i: number) => Record<string, string>> = {
   'first page': () => ({}),
   'women, 3-5 years': () => ({ Sex: '女', Year: '3,5' }),
@@ -28,6 +38,10 @@ const QUERIES: Record<string, (i: number) => Record<string, string>> = {
   'new age range': (i) => ({ Age: `${20 + (i % 30)},${50 + Math.floor(i / 30)}` }),
   'new name text': (i) => ({ Value: CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
   'new 3-character text': (i) => ({ Value: '陈' + CHARS[i % CHARS.length] + CHARS[Math.floor(i / CHARS.length) % CHARS.length] }),
+  'new common short text': (i) => ({ Value: COMMON[i % COMMON.length] }),
+  // texts that many names hold, counted afresh on each call (the market moved on before it)
+  'surname, recounted': (i) => ({ Value: SURNAMES[i % SURNAMES.length] }),
+  'given name, recounted': (i) => ({ Value: GIVEN[i % GIVEN.length] }),
 };
 
 export interface Timing {
@@ -41,10 +55,11 @@ function percentiles(samples: number[]): Timing {
   return { p50: at(0.5), p99: at(0.99) };
 }
 
-async function time(n: number, call: (i: number) => Promise<unknown>): Promise<Timing> {
+async function time(n: number, call: (i: number) => Promise<unknown>, before?: () => Promise<unknown>): Promise<Timing> {
   for (let i = 0; i < 20; i++) await call(n + i);
   const samples: number[] = [];
   for (let i = 0; i < n; i++) {
+    await before?.();
     const t = performance.now();
     await call(i);
     samples.push(performance.now() - t);
@@ -73,11 +88,11 @@ export async function benchMarket(calls = 300): Promise<MarketBench> {
     const app = await buildApp({ settings, db, log: false });
     const queries: Record<string, Timing> = {};
     for (const [name, fields] of Object.entries(QUERIES)) {
-      queries[name] = await time(calls, async (i) => {
+      queries[name] = await time(CALLS[name] ?? calls, async (i) => {
         const query = { Company: '0', 'Paging[Page]': '1', 'Paging[TotalPage]': '1', position: '浙江省,金华市', uid: '0', ...fields(i) };
         const res = await app.inject({ method: 'GET', url: '/api/PHousekeeperSearch', query });
         if (res.json().Code !== 200) throw new Error(`${name}: ${res.body}`);
-      });
+      }, RECOUNTED.has(name) ? () => db.updateTable('market_search_version').set({ version: sql`version + 1` }).where('id', '=', 1).execute() : undefined);
     }
     bySize.push({ size, queries });
     await app.close();

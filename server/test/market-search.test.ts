@@ -2,6 +2,7 @@
 // or walking the table) find the same housekeepers as its count, and a
 // count kept from an earlier search follows every write the search reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/portable';
 import { enterprisesIn, housekeeperSearchCount, housekeeperSearchQuery, NO_FILTER, type HousekeeperFilter } from '../src/market/repository';
 import { MARKET_DEMO, seedMarket } from '../src/market/seed';
 import { yearOf } from '../src/time';
@@ -30,11 +31,20 @@ describe('reading a page two ways', () => {
     ['a sex', { sex: '男' }],
     ['a type', { type: -1 }],
     ['a short name text', { value: '美华' }],
+    ['a surname', { value: '陈' }],
+    ['a short text in no name', { value: '华美' }],
+    ['a short enterprise text', { value: '帮手' }],
+    ['a short type text', { value: '嫂' }],
+    ['a wildcard alone', { value: '%' }],
+    ['an underscore and a character', { value: '_华' }],
     ['a long name text', { value: '陈美华' }],
     ['an enterprise name', { value: '好帮手家政' }],
     ['a type name', { value: '月嫂' }],
     ['a certificate', { certificate: '育婴员' }],
     ['a long certificate', { certificate: '母婴护理师证' }],
+    ['a short certificate', { certificate: '育婴' }],
+    ['a one-character certificate', { certificate: '证' }],
+    ['a short certificate and a name', { certificate: '护理', value: '美' }],
     ['a quote in the text', { value: '"美华' }],
     ['a wildcard in a long text', { value: '美华%' }],
     ['birth years', { birthYear: { lo: year - 40, hi: null } }],
@@ -72,6 +82,9 @@ describe('a kept count', () => {
   it.each<[string, Partial<HousekeeperFilter>, (id: number) => Promise<unknown>, number]>([
     ['blacklisting', {}, (id) => f.t.db.updateTable('housekeepers').set({ blacklisted: 1 }).where('account_id', '=', id).execute(), -1],
     ['a new name', { value: '欧阳娜娜' }, (id) => f.t.db.updateTable('persons').set({ real_name: '欧阳娜娜' }).where('account_id', '=', id).execute(), 1],
+    ['a new name, by a short text', { value: '韦岚' }, (id) => f.t.db.updateTable('persons').set({ real_name: '韦岚' }).where('account_id', '=', id).execute(), 1],
+    ['a new certificate, by a short text', { certificate: '茶艺' }, (id) =>
+      f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name: '高级茶艺师', number: 'T-2', state: 'issued', created_at: new Date().toISOString() }).execute(), 1],
     ['a new certificate', { certificate: '茶艺师证书' }, (id) =>
       f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name: '茶艺师证书', number: 'T-1', state: 'issued', created_at: new Date().toISOString() }).execute(), 1],
     ['a change of sex', { sex: '男' }, (id) => f.t.db.updateTable('persons').set({ sex: '男' }).where('account_id', '=', id).execute(), 1],
@@ -95,5 +108,40 @@ describe('a kept count', () => {
     const before = await total({}, '江苏省,南京市');
     await f.t.db.updateTable('enterprises').set({ area: '江苏省,南京市' }).where('id', '=', enterpriseOf(await someone())).execute();
     expect(await total({}, '江苏省,南京市')).toBeGreaterThan(before);
+  });
+});
+
+describe('short texts', () => {
+  const someone = async () => (await f.t.db.selectFrom('housekeepers').select('account_id').orderBy('account_id').executeTakeFirstOrThrow()).account_id;
+
+  it('follow a rename, folding case as LIKE does', async () => {
+    const id = await someone();
+    const name = '吕Li_Na%';
+    await f.t.db.updateTable('persons').set({ real_name: name }).where('account_id', '=', id).execute();
+    // SQLite's LIKE folds ASCII letters, PostgreSQL's folds none
+    const fold = (t: string) => (isPostgres(f.t.db) ? t : t.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+    for (const text of ['吕', 'Li', 'li', 'LI', 'i_', '_', '%', 'a%', 'N', 'n', 'iN', 'ln', '吕L', '吕l']) {
+      const { driven, probing, count } = await found({ value: text });
+      expect(probing, text).toEqual(driven);
+      expect(count, text).toBe(driven.length);
+      expect(driven.includes(id), text).toBe(fold(name).includes(fold(text)));
+    }
+    await f.t.db.updateTable('persons').set({ real_name: '吕梅' }).where('account_id', '=', id).execute();
+    expect((await found({ value: 'li' })).driven).not.toContain(id);
+    expect((await found({ value: '吕梅' })).driven).toContain(id);
+  });
+
+  it('leave with a deleted certificate, its other certificates still found', async () => {
+    const id = await someone();
+    const at = new Date().toISOString();
+    const [kept, dropped] = ['插花师', '花艺师'];
+    for (const name of [kept, dropped]) await f.t.db.insertInto('certificates').values({ housekeeper_id: id, kind: 'training', name, number: name, state: 'issued', created_at: at }).execute();
+    expect((await found({ certificate: '艺' })).driven).toContain(id);
+    await f.t.db.deleteFrom('certificates').where('name', '=', dropped).execute();
+    for (const [text, holds] of [['艺', false], ['花', true], ['插', true], ['花艺', false]] as const) {
+      const { driven, probing } = await found({ certificate: text });
+      expect(probing, text).toEqual(driven);
+      expect(driven.includes(id), text).toBe(holds);
+    }
   });
 });

@@ -41,26 +41,38 @@ function inPosition(position: string) {
   return sql<SqlBool>`(e.area is null or e.area = '' or e.area = ${position} or e.area like ${escapeLike(position) + ',%'} escape '\\')`;
 }
 
-/** Texts this long are looked up through the trigram tables; shorter ones are scanned. */
+/** Texts this long are looked up through the trigram tables; shorter ones through the gram tables (SQLite). */
 const TRIGRAM = 3;
 
-/** An FTS5 phrase that finds the rows containing `text` (case folded: a superset of LIKE's matches). */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
+/** The rows whose text contains `text` as an FTS5 phrase (case folded: a superset of LIKE's matches). */
+function trigramMatch(fts: string, text: string) {
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  return sql<number>`(select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase})`;
 }
 
-/** Persons whose name contains `text` (through the trigram table unless probing). */
+/**
+ * A short text is one of the grams of exactly the texts that contain it, as
+ * LIKE folds case (ASCII only, as lower() does): the gram tables answer it
+ * without a LIKE check.
+ */
+const short = (text: string) => [...text].length < TRIGRAM;
+const gram = (text: string) => sql<string>`lower(${text})`;
+
+/** Persons whose name contains `text` (through the trigram or gram table unless probing), as rows with p.account_id. */
 function namesContaining(db: Conn, text: string, probing: boolean) {
-  const q = db.selectFrom('persons as p').where(like('p.real_name', containsPattern(text)));
-  if (probing || isPostgres(db) || [...text].length < TRIGRAM) return q;
-  return q.where('p.account_id', 'in', sql<number>`(select rowid from person_names_fts where person_names_fts match ${phrase(text)})`);
+  const scanned = db.selectFrom('persons as p').where(like('p.real_name', containsPattern(text)));
+  if (probing || isPostgres(db) || text === '') return scanned;
+  if (short(text)) return db.selectFrom('person_name_grams as p').where('p.gram', '=', gram(text));
+  return scanned.where('p.account_id', 'in', trigramMatch('person_names_fts', text));
 }
 
-/** Certificates whose name contains `text` (through the trigram table unless probing). */
+/** Certificates whose name contains `text` (through the trigram or gram table unless probing). */
 function certificatesContaining(db: Conn, text: string, probing: boolean) {
   const q = db.selectFrom('certificates as c').where(like('c.name', containsPattern(text)));
-  if (probing || isPostgres(db) || [...text].length < TRIGRAM) return q;
-  return q.where('c.id', 'in', sql<number>`(select rowid from certificate_names_fts where certificate_names_fts match ${phrase(text)})`);
+  if (probing || isPostgres(db) || text === '') return q;
+  // the certificate row is read for its housekeeper anyway: the check costs little
+  const keys = short(text) ? sql<number>`(select id from certificate_name_grams where gram = ${gram(text)})` : trigramMatch('certificate_names_fts', text);
+  return q.where('c.id', 'in', keys);
 }
 
 /**

@@ -69,8 +69,15 @@ export interface MarketSearchVersionTable {
   version: number;
 }
 
+/** SQLite only: the 1- and 2-character substrings of each person's name, case folded. */
+export interface PersonNameGramsTable {
+  gram: string;
+  account_id: number;
+}
+
 export interface MarketTables {
   market_search_version: MarketSearchVersionTable;
+  person_name_grams: PersonNameGramsTable;
   housekeeper_services: HousekeeperServicesTable;
   favourites: FavouritesTable;
   footprints: FootprintsTable;
