@@ -5,6 +5,7 @@ import type { Db } from './db/schema';
 import { AccountType } from './http/identity';
 import { hashPassword, randomPassword } from './people/passwords';
 import {
+  certifyHousekeeper,
   createAccount,
   enterpriseNamed,
   findAccount,
@@ -13,7 +14,7 @@ import {
   type CertifiedHousekeeper,
   type MadeEnterprise,
 } from './people/repository';
-import { ACCOUNT_TYPE_NAMES } from './people/rules';
+import { ACCOUNT_TYPE_NAMES, sexOfIdCard } from './people/rules';
 import type { Settings } from './settings';
 
 const INSURANCE_TYPES: { name: string; description: string }[] = [
@@ -74,6 +75,9 @@ export async function seedReferenceData(db: Db): Promise<void> {
 export const DEMO_ENTERPRISE_NAME = '演示家政服务有限公司';
 
 /** Fixed demo numbers, one per role. */
+/** Who the demo housekeeper is: certified, so that her home's roads open at once. */
+export const DEMO_HOUSEKEEPER = { name: '周雪梅', idCard: '330702198806150424', birthplace: '浙江金华', suitableWork: '保姆' } as const;
+
 export const DEMO_ACCOUNTS: { type: AccountType; mobile: string }[] = [
   { type: AccountType.Employer, mobile: '13900000000' },
   { type: AccountType.Housekeeper, mobile: '13900000001' },
@@ -132,9 +136,13 @@ export async function seedNewDataFolder(
       now,
       enterpriseName: type === AccountType.Enterprise ? DEMO_ENTERPRISE_NAME : undefined,
       enterpriseId: type === AccountType.Housekeeper ? enterpriseId : undefined,
+      ...(type === AccountType.Housekeeper ? { realName: DEMO_HOUSEKEEPER.name, idCard: DEMO_HOUSEKEEPER.idCard, sex: sexOfIdCard(DEMO_HOUSEKEEPER.idCard) } : {}),
     });
     if (type === AccountType.Enterprise) {
       enterpriseId = (await db.selectFrom('enterprises').select('id').where('account_id', '=', accountId).executeTakeFirstOrThrow()).id;
+    }
+    if (type === AccountType.Housekeeper && enterpriseId !== null) {
+      await certifyHousekeeper(db, accountId, enterpriseId, DEMO_HOUSEKEEPER, now);
     }
   }
   result.demoAccounts = DEMO_ACCOUNTS.map((account, i) => ({ ...account, password: passwords[i] }));

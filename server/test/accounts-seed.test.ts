@@ -34,6 +34,9 @@ describe('first-start seed', () => {
         const cookie = cookieOf(res.headers['set-cookie']);
         const info = await t.app.inject({ url: `/api/UserInfo?uid=${res.json().Data.U_ID}`, headers: { cookie } });
         expect(info.json().Data.ET_Housekeeper.ET_Enterprise.EnterpriseName).not.toBe('');
+        // certified, so her home opens on its menu rather than on the application
+        const gate = await t.app.inject({ url: `/api/IsSuccess?uid=${res.json().Data.U_ID}`, headers: { cookie } });
+        expect(gate.json().Data).toMatchObject({ state: true, ET_State: true });
       }
     }
 

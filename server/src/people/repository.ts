@@ -347,7 +347,7 @@ export async function makeCertifiedHousekeeper(db: Db, options: CertifiedHouseke
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
-    const certificateNo = await certify(db, accountId, enterpriseId, options, now);
+    const certificateNo = await certifyHousekeeper(db, accountId, enterpriseId, options, now);
     return { accountId, enterpriseId, certificateNo, password };
   } catch (error) {
     await db.deleteFrom('accounts').where('id', '=', accountId).execute();
@@ -355,7 +355,18 @@ export async function makeCertifiedHousekeeper(db: Db, options: CertifiedHouseke
   }
 }
 
-async function certify(db: Db, accountId: number, enterpriseId: number, options: CertifiedHousekeeperOptions, now: Date): Promise<string> {
+/**
+ * Gives a housekeeper account of `enterpriseId` everything current (background
+ * check, insurance, this year's health check, an issued service certificate);
+ * answers the certificate's number.
+ */
+export async function certifyHousekeeper(
+  db: Db,
+  accountId: number,
+  enterpriseId: number,
+  options: Pick<CertifiedHousekeeperOptions, 'birthplace' | 'suitableWork' | 'inchPhoto'>,
+  now: Date,
+): Promise<string> {
   const today = dayOf(now);
   const createdAt = now.toISOString();
   for (let attempt = 0; ; attempt++) {
