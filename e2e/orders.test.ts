@@ -7,35 +7,16 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { passwordIn, showPage, topWindow, windowIds, useHarness } from './harness';
+import { passwordIn, topWindow, windowIds, useHarness, dismissDialog, onTop, openOnTop } from './harness';
 
 const ENTERPRISE = '金东区贴心家政服务有限公司';
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
-
-async function dismissDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.count()).toBe(1);
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
-  return text;
-}
 
 /** Confirms the confirm dialog on top and waits until it has gone. */
 async function confirmDialog(page: Page): Promise<void> {
   const message = await page.locator('.van-dialog:visible .van-dialog__message').textContent();
   await page.locator('.van-dialog:visible .van-dialog__confirm').click();
   await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').allTextContents()).not.toContain(message);
-}
-
-async function onTop(page: Page, id: string): Promise<void> {
-  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe(id);
-}
-
-/** Opens a screen in a phone already at its home. */
-async function open(page: Page, id: string, url: string, extras: Record<string, unknown> = {}): Promise<void> {
-  await showPage(page, id, url, extras);
-  await onTop(page, id);
 }
 
 async function confirmPicker(page: Page): Promise<void> {
@@ -70,7 +51,7 @@ describe('orders across the three roles', () => {
     expect(await harness.operator('make-booking', '--employer', '13630000003', '--housekeeper', '13630000002')).toMatch(/O_ID \d+/);
 
     // the agency opens the order and negotiates it
-    await open(a, 'order', 'Enterprise/Order');
+    await openOnTop(a, 'order', 'Enterprise/Order');
     await topWindow(a).locator('.order-row').first().click();
     await onTop(a, 'orderedit');
     const editor = topWindow(a);
@@ -103,17 +84,17 @@ describe('orders across the three roles', () => {
     await expect.poll(() => editor.getByRole('button', { name: '洽谈成功' }).count()).toBe(0);
 
     // the housekeeper sees it in her orders
-    await open(h, 'order', 'Housekeeping/Order');
+    await openOnTop(h, 'order', 'Housekeeping/Order');
     await expect.poll(() => topWindow(h).locator('.order-row').first().textContent()).toContain('已洽谈');
     await topWindow(h).locator('.order-row').first().click();
     await onTop(h, 'orderdetail');
     await expect.poll(() => topWindow(h).getByText('6800元 /小时').count()).toBe(1);
 
     // the employer confirms it done in her bookings and evaluates it
-    await open(e, 'subscribe', 'Employer/Subscribe');
+    await openOnTop(e, 'subscribe', 'Employer/Subscribe');
     await topWindow(e).getByRole('button', { name: '确认完成' }).click();
     expect(await dismissDialog(e)).toBe('已确认完成');
-    await open(e, 'order', 'Employer/Order');
+    await openOnTop(e, 'order', 'Employer/Order');
     await expect.poll(() => topWindow(e).locator('.order-row').first().textContent()).toContain('未评价');
     await topWindow(e).locator('.order-row').first().click();
     await expect.poll(() => windowIds(e).then((ids) => ids.at(-1) ?? '')).toMatch(/^orderdetail\d+$/);
@@ -132,7 +113,7 @@ describe('orders across the three roles', () => {
     await expect.poll(() => topWindow(e).getByRole('button', { name: '历史评价' }).count()).toBe(1);
 
     // the evaluation reaches the housekeeper's side of the order
-    await open(h, 'order', 'Housekeeping/Order');
+    await openOnTop(h, 'order', 'Housekeeping/Order');
     await topWindow(h).locator('.order-row').first().click();
     await onTop(h, 'orderdetail');
     await expect.poll(() => topWindow(h).locator('.order-detail-rate').count()).toBe(1);
@@ -140,7 +121,7 @@ describe('orders across the three roles', () => {
 
   test('an open order is published, grabbed, decided and turned into an order', async () => {
     const { a, h } = await party();
-    await open(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
+    await openOnTop(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
     await topWindow(a).getByText('发布').click();
     await onTop(a, 'workcompetitionorderpublish');
     const publish = topWindow(a);
@@ -155,7 +136,7 @@ describe('orders across the three roles', () => {
     await publish.getByRole('button', { name: '发布' }).click();
     expect(await dismissDialog(a)).toBe('发布成功');
 
-    await open(h, 'workcompetitionorder', 'Housekeeping/WorkCompetitionOrder');
+    await openOnTop(h, 'workcompetitionorder', 'Housekeeping/WorkCompetitionOrder');
     await topWindow(h).getByText('抢单报名').first().click();
     await onTop(h, 'workcompetitionapply');
     await expect.poll(() => topWindow(h).locator('.competition-apply-state .van-cell__value').textContent()).toBe('未报名');
@@ -163,7 +144,7 @@ describe('orders across the three roles', () => {
     expect(await dismissDialog(h)).toBe('报名成功');
     await expect.poll(() => topWindow(h).locator('.competition-apply-state .van-cell__value').textContent()).toBe('已报名');
 
-    await open(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
+    await openOnTop(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
     await expect.poll(() => topWindow(a).locator('.competition-row').count()).toBe(1);
     await topWindow(a).getByText('抢单人员').click();
     await onTop(a, 'workcompetitionlist');
@@ -172,7 +153,7 @@ describe('orders across the three roles', () => {
     expect(await dismissDialog(a)).toBe('已选中该人员');
     await expect.poll(() => topWindow(a).locator('.grabber-state').first().textContent()).toBe('已选中');
 
-    await open(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
+    await openOnTop(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
     await topWindow(a).getByText('转为订单').click();
     await onTop(a, 'orderedit');
     const editor = topWindow(a);
@@ -187,7 +168,7 @@ describe('orders across the three roles', () => {
     await editor.locator('.order-edit-save').click();
     expect(await dismissDialog(a)).toBe('保存成功');
 
-    await open(a, 'order', 'Enterprise/Order');
+    await openOnTop(a, 'order', 'Enterprise/Order');
     await expect.poll(() => topWindow(a).locator('.order-row').count()).toBe(2);
   });
 });
