@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { passwordIn, topWindow, useHarness, windowIds, dismissDialog, onTop, openOnTop } from './harness';
+import { agencyParties, topWindow, useHarness, windowIds, dismissDialog, onTop, openOnTop } from './harness';
 
 const ENTERPRISE = '婺城区安心家政服务有限公司';
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
@@ -21,19 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, name + '.png') });
 }
 
-async function accounts() {
-  const agency = { mobile: '13640000001', password: '', type: 2 as const };
-  agency.password = passwordIn(await harness.operator('make-enterprise', '--mobile', agency.mobile, '--name', ENTERPRISE));
-  const hk = { mobile: '13640000002', password: '', type: 1 as const };
-  hk.password = passwordIn(await harness.operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', '陈秀英', '--enterprise', ENTERPRISE));
-  const employer = { mobile: '13640000003', password: '', type: 0 as const };
-  employer.password = passwordIn(await harness.operator('create-account', '--type', '0', '--mobile', employer.mobile));
-  const phones = await Promise.all([harness.signedIn(agency), harness.signedIn(hk), harness.signedIn(employer)]);
-  const [a, h, e] = await Promise.all(phones.map((ctx) => ctx.newPage()));
-  await Promise.all([a, h, e].map((p) => p.goto(harness.server.url)));
-  await Promise.all([onTop(a, 'ehomepage').catch(() => undefined), onTop(h, 'hhomepage').catch(() => undefined), onTop(e, 'emhomepage').catch(() => undefined)]);
-  return { a, h, e };
-}
+const accounts = () => agencyParties(harness, { enterprise: ENTERPRISE, housekeeperName: '陈秀英', mobiles: ['13640000001', '13640000002', '13640000003'] });
 
 async function order(state: 1 | 2): Promise<number> {
   const booked = await harness.operator('make-booking', '--employer', '13640000003', '--housekeeper', '13640000002');

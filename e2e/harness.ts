@@ -151,6 +151,24 @@ export function windowIds(page: Page): Promise<string[]> {
   return page.$$eval('.shell-window', (els) => els.map((e) => e.getAttribute('data-window-id') ?? ''));
 }
 
+/**
+ * An agency, its certified housekeeper and an employer, made by the operator
+ * command (numbers in that order), each signed in on a phone at its home.
+ */
+export async function agencyParties(harness: Harness, o: { enterprise: string; housekeeperName: string; mobiles: [string, string, string] }) {
+  const agency = { mobile: o.mobiles[0], password: '', type: 2 as const };
+  agency.password = passwordIn(await harness.operator('make-enterprise', '--mobile', agency.mobile, '--name', o.enterprise));
+  const hk = { mobile: o.mobiles[1], password: '', type: 1 as const };
+  hk.password = passwordIn(await harness.operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', o.housekeeperName, '--enterprise', o.enterprise));
+  const employer = { mobile: o.mobiles[2], password: '', type: 0 as const };
+  employer.password = passwordIn(await harness.operator('create-account', '--type', '0', '--mobile', employer.mobile));
+  const phones = await Promise.all([harness.signedIn(agency), harness.signedIn(hk), harness.signedIn(employer)]);
+  const [a, h, e] = await Promise.all(phones.map((ctx) => ctx.newPage()));
+  await Promise.all([a, h, e].map((p) => p.goto(harness.server.url)));
+  await Promise.all([onTop(a, 'ehomepage').catch(() => undefined), onTop(h, 'hhomepage').catch(() => undefined), onTop(e, 'emhomepage').catch(() => undefined)]);
+  return { agency, hk, employer, a, h, e };
+}
+
 /** Waits until the top window has that id (for a pattern: an id it matches). */
 export async function onTop(page: Page, id: string | RegExp): Promise<void> {
   const top = () => windowIds(page).then((ids) => ids.at(-1) ?? '');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { passwordIn, topWindow, windowIds, useHarness, dismissDialog, onTop, openOnTop } from './harness';
+import { agencyParties, topWindow, windowIds, useHarness, dismissDialog, onTop, openOnTop } from './harness';
 
 const ENTERPRISE = '金东区贴心家政服务有限公司';
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
@@ -28,19 +28,7 @@ async function confirmPicker(page: Page): Promise<void> {
   await expect.poll(() => topWindow(page).locator('.van-popup:visible').count()).toBe(0);
 }
 
-async function accounts() {
-  const agency = { mobile: '13630000001', password: '', type: 2 as const };
-  agency.password = passwordIn(await harness.operator('make-enterprise', '--mobile', agency.mobile, '--name', ENTERPRISE));
-  const hk = { mobile: '13630000002', password: '', type: 1 as const };
-  hk.password = passwordIn(await harness.operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', '周桂芳', '--enterprise', ENTERPRISE));
-  const employer = { mobile: '13630000003', password: '', type: 0 as const };
-  employer.password = passwordIn(await harness.operator('create-account', '--type', '0', '--mobile', employer.mobile));
-  const phones = await Promise.all([harness.signedIn(agency), harness.signedIn(hk), harness.signedIn(employer)]);
-  const [a, h, e] = await Promise.all(phones.map((ctx) => ctx.newPage()));
-  await Promise.all([a, h, e].map((p) => p.goto(harness.server.url)));
-  await Promise.all([onTop(a, 'ehomepage').catch(() => undefined), onTop(h, 'hhomepage').catch(() => undefined), onTop(e, 'emhomepage').catch(() => undefined)]);
-  return { agency, hk, employer, a, h, e };
-}
+const accounts = () => agencyParties(harness, { enterprise: ENTERPRISE, housekeeperName: '周桂芳', mobiles: ['13630000001', '13630000002', '13630000003'] });
 
 let parties: Awaited<ReturnType<typeof accounts>> | undefined;
 const party = async () => (parties ??= await accounts());
