@@ -6,7 +6,7 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { idCardNumber, topWindow, windowIds, useHarness } from './harness';
+import { idCardNumber, topWindow, windowIds, useHarness, dismissAlert } from './harness';
 
 const h = useHarness();
 
@@ -62,13 +62,6 @@ async function uploadInto(page: Page, screen: Locator, slot: string, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
   await expect.poll(() => screen.locator(`#${slot}`).getAttribute('data-img'), { timeout: 90_000, message: slot }).not.toBe(path);
   expect(await screen.locator(`#${slot}`).getAttribute('data-img')).toMatch(/^files\/fwrz\/\d{4}\/\d{2}\/[0-9a-f]+\.jpg$/);
-}
-
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => dialog.count()).toBe(0);
 }
 
 const RED = 'rgb(238, 10, 36)';

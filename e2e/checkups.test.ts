@@ -5,24 +5,13 @@
 // sees it; the agency changes a worker's level.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { showPage, topWindow, windowIds, passwordIn, useHarness } from './harness';
+import { showPage, topWindow, passwordIn, useHarness, onTop, dismissAlert } from './harness';
 
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
 const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function onTop(page: Page, id: string): Promise<void> {
-  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe(id);
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
 }
 
 function today(): string {
@@ -58,7 +47,7 @@ describe('health-check and insurance bookings', () => {
     await select.selectOption(String(afternoon));
     await shot(h, '01-health-form');
     await topWindow(h).locator('.hesedit-book').click();
-    await dismiss(h, '已预约');
+    await dismissAlert(h, '已预约');
     await onTop(h, 'healthexaminationsubscribe');
     await expect.poll(() => topWindow(h).locator('.bookings-row').textContent()).toContain('待确认');
     await expect.poll(() => topWindow(h).locator('.bookings-new').isVisible()).toBe(false);
@@ -74,14 +63,14 @@ describe('health-check and insurance bookings', () => {
     const form = topWindow(h);
     await expect.poll(() => form.locator('.isedit-pay option').count()).toBeGreaterThan(1);
     await form.locator('.isedit-book').click();
-    await dismiss(h, '请选择保险方案');
+    await dismissAlert(h, '请选择保险方案');
     await form.locator('.isedit-plan select').selectOption({ index: 1 });
     await form.locator('.isedit-book').click();
-    await dismiss(h, '请选择支付方式');
+    await dismissAlert(h, '请选择支付方式');
     await form.locator('.isedit-pay select').selectOption({ index: 1 });
     await shot(h, '03-insurance-form');
     await form.locator('.isedit-book').click();
-    await dismiss(h, '已预约');
+    await dismissAlert(h, '已预约');
     await onTop(h, 'insurancesubscribe');
     await expect.poll(() => topWindow(h).locator('.bookings-row').textContent()).toContain('待确认');
 
@@ -122,7 +111,7 @@ describe('health-check and insurance bookings', () => {
     await topWindow(h).locator('.signin-chip', { hasText: '夜班' }).click();
     await shot(h, '06-signin');
     await topWindow(h).locator('.signin-button').click();
-    await dismiss(h, '已打卡');
+    await dismissAlert(h, '已打卡');
 
     // The agency books the two others in bulk; her confirmed row is locked.
     const e = await (await harness.signedIn(agency)).newPage();
@@ -139,15 +128,15 @@ describe('health-check and insurance bookings', () => {
     await bulk.locator('.bulk-all').click();
     await bulk.locator('.bulk-all').click();
     await bulk.locator('.bulk-book').click();
-    await dismiss(e, '请选择人员');
+    await dismissAlert(e, '请选择人员');
     await row(workers[1]).click();
     await row(workers[2]).click();
     await bulk.locator('.bulk-book').click();
-    await dismiss(e, '请选择预约日期');
+    await dismissAlert(e, '请选择预约日期');
     await bulk.locator('.bulk-slot').selectOption({ index: 1 });
     await shot(e, '07-bulk-health');
     await bulk.locator('.bulk-book').click();
-    await dismiss(e, '已续约');
+    await dismissAlert(e, '已续约');
     await expect.poll(() => topWindow(e).locator(`.bulk-row[data-id="${workers[2].id}"] .bulk-state`).textContent()).toContain('待确认');
     await expect.poll(() => topWindow(e).locator(`.bulk-row[data-id="${workers[1].id}"] .bulk-state`).textContent()).toContain('待确认');
     await shot(e, '08-bulk-booked');

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { passwordIn, showPage, topWindow, useHarness, windowIds } from './harness';
+import { agencyParties, topWindow, useHarness, windowIds, dismissDialog, onTop, openOnTop } from './harness';
 
 const ENTERPRISE = '婺城区安心家政服务有限公司';
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
@@ -21,37 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, name + '.png') });
 }
 
-async function dismissDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.count()).toBe(1);
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
-  return text;
-}
-
-async function onTop(page: Page, id: string): Promise<void> {
-  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe(id);
-}
-
-async function open(page: Page, id: string, url: string, extras: Record<string, unknown> = {}): Promise<void> {
-  await showPage(page, id, url, extras);
-  await onTop(page, id);
-}
-
-async function accounts() {
-  const agency = { mobile: '13640000001', password: '', type: 2 as const };
-  agency.password = passwordIn(await harness.operator('make-enterprise', '--mobile', agency.mobile, '--name', ENTERPRISE));
-  const hk = { mobile: '13640000002', password: '', type: 1 as const };
-  hk.password = passwordIn(await harness.operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', '陈秀英', '--enterprise', ENTERPRISE));
-  const employer = { mobile: '13640000003', password: '', type: 0 as const };
-  employer.password = passwordIn(await harness.operator('create-account', '--type', '0', '--mobile', employer.mobile));
-  const phones = await Promise.all([harness.signedIn(agency), harness.signedIn(hk), harness.signedIn(employer)]);
-  const [a, h, e] = await Promise.all(phones.map((ctx) => ctx.newPage()));
-  await Promise.all([a, h, e].map((p) => p.goto(harness.server.url)));
-  await Promise.all([onTop(a, 'ehomepage').catch(() => undefined), onTop(h, 'hhomepage').catch(() => undefined), onTop(e, 'emhomepage').catch(() => undefined)]);
-  return { a, h, e };
-}
+const accounts = () => agencyParties(harness, { enterprise: ENTERPRISE, housekeeperName: '陈秀英', mobiles: ['13640000001', '13640000002', '13640000003'] });
 
 async function order(state: 1 | 2): Promise<number> {
   const booked = await harness.operator('make-booking', '--employer', '13640000003', '--housekeeper', '13640000002');
@@ -66,7 +36,7 @@ describe('complaints and claims across the three roles', () => {
     const finished = await order(2);
 
     // the employer evaluates the finished order, ticking two complaint items
-    await open(e, 'workcomplaint', 'Employer/WorkComplaint', { Id: finished });
+    await openOnTop(e, 'workcomplaint', 'Employer/WorkComplaint', { Id: finished });
     const evaluation = topWindow(e);
     await expect.poll(() => evaluation.locator('.van-checkbox').count()).toBeGreaterThan(2);
     await evaluation.locator('.van-checkbox').nth(0).click();
@@ -77,7 +47,7 @@ describe('complaints and claims across the three roles', () => {
     expect(await dismissDialog(e)).toBe('评价成功');
 
     // the agency reads it and replies; a further list opens above the complaint
-    await open(a, 'complaintlist', 'Enterprise/ComplaintList');
+    await openOnTop(a, 'complaintlist', 'Enterprise/ComplaintList');
     const agencyRow = topWindow(a).locator('.order-complaints-row').first();
     await expect.poll(() => agencyRow.locator('.order-complaints-title').allTextContents()).toEqual(['迟到早退', '工作不认真']);
     await shot(a, '02-agency-list');
@@ -92,7 +62,7 @@ describe('complaints and claims across the three roles', () => {
     await onTop(a, 'ComplaintList');
 
     // the housekeeper reads it with the "|" heading and replies
-    await open(h, 'complaintlist', 'Housekeeping/ComplaintList');
+    await openOnTop(h, 'complaintlist', 'Housekeeping/ComplaintList');
     await topWindow(h).locator('.order-complaints-row').first().click();
     await onTop(h, 'complaintedit');
     const hkEdit = topWindow(h);
@@ -104,7 +74,7 @@ describe('complaints and claims across the three roles', () => {
     await shot(h, '04-housekeeper-list-after-reply');
 
     // she rates the employer from her order detail, once
-    await open(h, 'orderdetail', 'Housekeeping/OrderDetail', { Id: finished });
+    await openOnTop(h, 'orderdetail', 'Housekeeping/OrderDetail', { Id: finished });
     await topWindow(h).getByText('去评价').click();
     await onTop(h, 'workcomplaint');
     const rating = topWindow(h);
@@ -126,7 +96,7 @@ describe('complaints and claims across the three roles', () => {
 
     // a claim for an agreed order with two scene photos
     const agreed = await order(1);
-    await open(h, 'orderdetail', 'Housekeeping/OrderDetail', { Id: agreed });
+    await openOnTop(h, 'orderdetail', 'Housekeeping/OrderDetail', { Id: agreed });
     await topWindow(h).getByRole('button', { name: '去理赔报案' }).click();
     await onTop(h, 'workclaimapply');
     const claim = topWindow(h);
@@ -153,7 +123,7 @@ describe('complaints and claims across the three roles', () => {
     await shot(h, '08-claim-reported');
 
     // the employer files a complaint to the platform and reads it back
-    await open(e, 'complaint', 'Employer/Complaint');
+    await openOnTop(e, 'complaint', 'Employer/Complaint');
     const form = topWindow(e);
     await form.getByText('家政平台', { exact: true }).click();
     await form.getByText('家政员', { exact: true }).click();

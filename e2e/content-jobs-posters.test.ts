@@ -2,8 +2,8 @@
 // in Chromium against the real server on a new data folder.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { passwordIn, showPage, topWindow, useHarness, windowIds } from './harness';
+import type { Page } from 'playwright-core';
+import { showPage, topWindow, useHarness, windowIds } from './harness';
 
 const h = useHarness();
 const shots = process.env.E2E_SHOTS;
@@ -11,20 +11,6 @@ if (shots) mkdirSync(shots, { recursive: true });
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-type Role = 0 | 1 | 2;
-const DEMO: Record<Role, string> = { 0: '13900000000', 1: '13900000001', 2: '13900000002' };
-
-async function demoPhone(type: Role): Promise<{ ctx: BrowserContext; page: Page; uid: string }> {
-  const password = passwordIn(await h.operator('reset-password', '--type', String(type), '--mobile', DEMO[type]));
-  const ctx = await h.signedIn({ mobile: DEMO[type], password, type });
-  const page = await ctx.newPage();
-  await page.goto(h.server.url);
-  const home = ['emhomepage', 'hhomepage', 'ehomepage'][type];
-  await expect.poll(() => windowIds(page)).toEqual(['default', home]);
-  const uid = (await page.evaluate(() => localStorage.getItem('uid'))) ?? '';
-  return { ctx, page, uid };
 }
 
 async function dialogText(page: Page): Promise<string> {
@@ -39,7 +25,7 @@ async function closeDialog(page: Page): Promise<void> {
 
 describe('articles', () => {
   test('the employer reads a knowledge article and a policy article', async () => {
-    const { page } = await demoPhone(0);
+    const { page } = await h.demoPhone(0);
     await showPage(page, 'domesticknowledge', 'Employer/DomesticKnowledge');
     const list = topWindow(page);
     await expect.poll(() => list.locator('.articles-row').count()).toBe(10);
@@ -75,7 +61,7 @@ describe('articles', () => {
 
 describe('job board, household needs and posters', () => {
   test('the agency posts a job, the housekeeper signs up and the agency sees her', async () => {
-    const agency = await demoPhone(2);
+    const agency = await h.demoPhone(2);
     await topWindow(agency.page).getByText('招兵买马').click();
     await expect.poll(() => windowIds(agency.page)).toContain('recruitlist');
     await expect.poll(() => topWindow(agency.page).locator('.jobs-row').count()).toBe(2);
@@ -99,7 +85,7 @@ describe('job board, household needs and posters', () => {
     await expect.poll(() => topWindow(agency.page).locator('.jobs-position').first().textContent()).toBe('钟点工');
     await shot(agency.page, '05-recruit-list');
 
-    const keeper = await demoPhone(1);
+    const keeper = await h.demoPhone(1);
     await showPage(keeper.page, 'jobslist', 'Housekeeping/JobsList');
     await expect.poll(() => topWindow(keeper.page).locator('.jobs-row').count()).toBe(3);
     await topWindow(keeper.page).locator('.jobs-position', { hasText: '钟点工' }).click();
@@ -139,7 +125,7 @@ describe('job board, household needs and posters', () => {
   });
 
   test('the employer posts a household need and the agency reads it', async () => {
-    const employer = await demoPhone(0);
+    const employer = await h.demoPhone(0);
     await showPage(employer.page, 'forhousekeeper', 'Employer/ForHousekeeper');
     const form = topWindow(employer.page);
     await form.locator('.contactform-name input').fill('<b>周女士</b>');
@@ -151,7 +137,7 @@ describe('job board, household needs and posters', () => {
     await closeDialog(employer.page);
     await expect.poll(() => windowIds(employer.page)).toEqual(['default']);
 
-    const agency = await demoPhone(2);
+    const agency = await h.demoPhone(2);
     await topWindow(agency.page).locator('.ehome-needs-button').click();
     const needs = topWindow(agency.page);
     await expect.poll(() => needs.locator('.needs-row').count()).toBe(2);
@@ -162,8 +148,8 @@ describe('job board, household needs and posters', () => {
   });
 
   test("the agency saves a worker's résumé poster and the housekeeper opens her own", async () => {
-    const keeper = await demoPhone(1);
-    const agency = await demoPhone(2);
+    const keeper = await h.demoPhone(1);
+    const agency = await h.demoPhone(2);
     await showPage(agency.page, 'userewm' + keeper.uid, 'Enterprise/userewm', { Id: keeper.uid });
     const screen = topWindow(agency.page);
     await expect.poll(() => screen.locator('.posters-picture').count()).toBe(2);

@@ -6,8 +6,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
-import type { BrowserContext, Page } from 'playwright-core';
-import { passwordIn, showPage, topWindow, useHarness, windowIds } from './harness';
+import type { Page } from 'playwright-core';
+import { showPage, topWindow, useHarness, dismissDialog, onTop, DEMO_MOBILES } from './harness';
 
 const h = useHarness();
 const shots = process.env.E2E_SHOTS;
@@ -17,35 +17,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots ?? h.server.dataDir, `contracts-${name}.png`) });
 }
 
-type Role = 0 | 1 | 2;
-const DEMO: Record<Role, string> = { 0: '13900000000', 1: '13900000001', 2: '13900000002' };
-
-async function demoPhone(type: Role): Promise<{ ctx: BrowserContext; page: Page }> {
-  const password = passwordIn(await h.operator('reset-password', '--type', String(type), '--mobile', DEMO[type]));
-  const ctx = await h.signedIn({ mobile: DEMO[type], password, type });
-  const page = await ctx.newPage();
-  await page.goto(h.server.url);
-  const home = ['emhomepage', 'hhomepage', 'ehomepage'][type];
-  await expect.poll(() => windowIds(page)).toEqual(['default', home]);
-  return { ctx, page };
-}
-
-async function onTop(page: Page, id: string | RegExp): Promise<void> {
-  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1) ?? '')).toMatch(id);
-}
-
-async function dismissDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.count()).toBe(1);
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
-  return text;
-}
-
 describe('formal contracts', () => {
   test('an agreed order becomes a contract that the employer and the housekeeper read', async () => {
-    const { page: a } = await demoPhone(2);
+    const { page: a } = await h.demoPhone(2);
 
     // the agreed order in the agency's orders, and "转为正式合同"
     await showPage(a, 'order', 'Enterprise/Order');
@@ -58,7 +32,7 @@ describe('formal contracts', () => {
     await onTop(a, /^contract\d+$/);
     const editor = topWindow(a);
     const mobile = editor.locator('.contract-edit-mobile input');
-    await expect.poll(() => mobile.inputValue()).toBe(DEMO[0]);
+    await expect.poll(() => mobile.inputValue()).toBe(DEMO_MOBILES[0]);
     await expect.poll(() => editor.locator('.contract-edit-housekeeper input').inputValue()).not.toBe('');
     // the order names its employer: her name and ID number cannot be changed here
     expect(await editor.locator('.contract-edit-name input').getAttribute('readonly')).not.toBeNull();
@@ -69,7 +43,7 @@ describe('formal contracts', () => {
     // the employer looked up by her mobile number again
     const lookups: string[] = [];
     a.on('request', (r) => /Information$/.test(r.url()) && lookups.push(r.url().split('/').pop()!));
-    await mobile.fill(DEMO[0]);
+    await mobile.fill(DEMO_MOBILES[0]);
     await mobile.dispatchEvent('change');
     await expect.poll(() => lookups).toEqual(['UInformation', 'EUInformation']);
     await expect.poll(() => editor.locator('.contract-edit-name input').inputValue()).toBe(name);
@@ -88,7 +62,7 @@ describe('formal contracts', () => {
     await editor.locator('.contract-edit-save').click();
     expect(await dismissDialog(a)).toBe('保存成功');
     // saved: the employer rows are read-only texts now
-    await expect.poll(() => editor.locator('.contract-edit-mobile-text .van-cell__value').textContent()).toBe(DEMO[0]);
+    await expect.poll(() => editor.locator('.contract-edit-mobile-text .van-cell__value').textContent()).toBe(DEMO_MOBILES[0]);
     await shot(a, '3-saved');
 
     // the template, a real Word document
@@ -114,19 +88,19 @@ describe('formal contracts', () => {
       [0, 'Employer/ContractList', 'employer'],
       [1, 'Housekeeping/ContractList', 'housekeeper'],
     ] as const) {
-      const { page } = await demoPhone(type);
+      const { page } = await h.demoPhone(type);
       await showPage(page, 'contractlist', list);
       await onTop(page, 'contractlist');
       const rows = topWindow(page).locator('.contract-row');
       await expect.poll(() => rows.count()).toBe(2);
-      expect(await rows.first().textContent()).toContain(`雇主：${name || DEMO[0]}`);
+      expect(await rows.first().textContent()).toContain(`雇主：${name || DEMO_MOBILES[0]}`);
       await shot(page, `6-${detail}-list`);
       await rows.first().click();
       await onTop(page, 'contractdetail');
       const lines = topWindow(page).locator('.contract-lines');
       await expect.poll(() => lines.textContent()).toContain('每周日休息，春节另议。');
       await expect.poll(() => lines.locator('.contract-lines-strip img').count()).toBe(1);
-      expect(await lines.textContent()).toContain(`${name} / ${DEMO[0]}`);
+      expect(await lines.textContent()).toContain(`${name} / ${DEMO_MOBILES[0]}`);
       await shot(page, `7-${detail}-detail`);
     }
   });

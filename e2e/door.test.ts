@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { grantCamera, writeFakeCamera } from './camera';
-import { phone, showPage, topWindow, windowIds, passwordIn, useHarness } from './harness';
+import { phone, showPage, topWindow, windowIds, passwordIn, useHarness, dismissDialog } from './harness';
 
 const ENTERPRISE = '婺城区巧手家政服务中心';
 const NAME = '陈美华';
@@ -20,15 +20,6 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await login.getByPlaceholder('请输入账号').fill(mobile);
   await login.getByPlaceholder('请输入密码').fill(password);
   await login.getByText('登 录').click();
-}
-
-async function dismissDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.count()).toBe(1);
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
-  return text;
 }
 
 describe('the door confirmation at 375x812', () => {

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, existsSync, readFileSync, writeFileSync } from 'no
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { fakeCameraArgs, writeFakeCamera } from './camera';
 
@@ -151,6 +151,49 @@ export function windowIds(page: Page): Promise<string[]> {
   return page.$$eval('.shell-window', (els) => els.map((e) => e.getAttribute('data-window-id') ?? ''));
 }
 
+/**
+ * An agency, its certified housekeeper and an employer, made by the operator
+ * command (numbers in that order), each signed in on a phone at its home.
+ */
+export async function agencyParties(harness: Harness, o: { enterprise: string; housekeeperName: string; mobiles: [string, string, string] }) {
+  const agency = { mobile: o.mobiles[0], password: '', type: 2 as const };
+  agency.password = passwordIn(await harness.operator('make-enterprise', '--mobile', agency.mobile, '--name', o.enterprise));
+  const hk = { mobile: o.mobiles[1], password: '', type: 1 as const };
+  hk.password = passwordIn(await harness.operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', o.housekeeperName, '--enterprise', o.enterprise));
+  const employer = { mobile: o.mobiles[2], password: '', type: 0 as const };
+  employer.password = passwordIn(await harness.operator('create-account', '--type', '0', '--mobile', employer.mobile));
+  const phones = await Promise.all([harness.signedIn(agency), harness.signedIn(hk), harness.signedIn(employer)]);
+  const [a, h, e] = await Promise.all(phones.map((ctx) => ctx.newPage()));
+  await Promise.all([a, h, e].map((p) => p.goto(harness.server.url)));
+  await Promise.all([onTop(a, 'ehomepage').catch(() => undefined), onTop(h, 'hhomepage').catch(() => undefined), onTop(e, 'emhomepage').catch(() => undefined)]);
+  return { agency, hk, employer, a, h, e };
+}
+
+/** Waits until the top window has that id (for a pattern: an id it matches). */
+export async function onTop(page: Page, id: string | RegExp): Promise<void> {
+  const top = () => windowIds(page).then((ids) => ids.at(-1) ?? '');
+  if (typeof id === 'string') await expect.poll(top).toBe(id);
+  else await expect.poll(top).toMatch(id);
+}
+
+/** Confirms the one dialog in view and waits until it has gone; answers its message. */
+export async function dismissDialog(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.count()).toBe(1);
+  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+  return text;
+}
+
+/** Confirms the dialog in view once it shows that text, and waits until it has gone. */
+export async function dismissAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.textContent()).toContain(text);
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+}
+
 // ---- SMS outbox of the development sender ----
 
 /** The development sender's outbox file in the server's data folder (the server's default name). */
@@ -223,6 +266,12 @@ export async function showPage(page: Page, id: string, url: string, extras: Reco
   );
 }
 
+/** Shows a screen in a phone already at its home, and waits until it is on top. */
+export async function openOnTop(page: Page, id: string, url: string, extras: Record<string, unknown> = {}): Promise<void> {
+  await showPage(page, id, url, extras);
+  await onTop(page, id);
+}
+
 // ---- accounts, through the operator command and the sign-in operation ----
 
 /** Runs the operator command on the test server's data folder; answers what it printed. */
@@ -291,7 +340,13 @@ export interface Harness {
   signedIn(who: { mobile: string; password: string; type: 0 | 1 | 2 }): Promise<BrowserContext>;
   /** the operator command on this server's data */
   operator(...args: string[]): Promise<string>;
+  /** a phone signed in as the demo account of that role (its password reset first), at its home */
+  demoPhone(type: 0 | 1 | 2): Promise<{ ctx: BrowserContext; page: Page; uid: string }>;
 }
+
+/** The demo accounts' numbers by role. */
+export const DEMO_MOBILES: Record<0 | 1 | 2, string> = { 0: '13900000000', 1: '13900000001', 2: '13900000002' };
+const HOMES = ['emhomepage', 'hhomepage', 'ehomepage'];
 
 function started<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(what + ' is not started yet (use it inside a test)');
@@ -328,6 +383,9 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
     if (cameraDir) rmSync(cameraDir, { recursive: true, force: true });
   });
 
+  const signedIn = async (who: { mobile: string; password: string; type: 0 | 1 | 2 }) => track(await signedInPhone(started(browser, 'the browser'), started(server, 'the server'), who));
+  const run = (...args: string[]) => operator(started(server, 'the server'), ...args);
+
   return {
     get server() {
       return started(server, 'the server');
@@ -339,8 +397,18 @@ export function useHarness(opts: HarnessOptions = {}): Harness {
       return cameraFile;
     },
     phone: async (o) => track(await phone(started(browser, 'the browser'), o)),
-    signedIn: async (who) => track(await signedInPhone(started(browser, 'the browser'), started(server, 'the server'), who)),
-    operator: (...args) => operator(started(server, 'the server'), ...args),
+    signedIn,
+    operator: run,
+    demoPhone: async (type) => {
+      const mobile = DEMO_MOBILES[type];
+      const password = passwordIn(await run('reset-password', '--type', String(type), '--mobile', mobile));
+      const ctx = await signedIn({ mobile, password, type });
+      const page = await ctx.newPage();
+      await page.goto(started(server, 'the server').url);
+      await expect.poll(() => windowIds(page)).toEqual(['default', HOMES[type]]);
+      const uid = (await page.evaluate(() => localStorage.getItem('uid'))) ?? '';
+      return { ctx, page, uid };
+    },
   };
 }
 

@@ -7,35 +7,16 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { passwordIn, showPage, topWindow, windowIds, useHarness } from './harness';
+import { agencyParties, topWindow, windowIds, useHarness, dismissDialog, onTop, openOnTop } from './harness';
 
 const ENTERPRISE = '金东区贴心家政服务有限公司';
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
-
-async function dismissDialog(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.count()).toBe(1);
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? '';
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
-  return text;
-}
 
 /** Confirms the confirm dialog on top and waits until it has gone. */
 async function confirmDialog(page: Page): Promise<void> {
   const message = await page.locator('.van-dialog:visible .van-dialog__message').textContent();
   await page.locator('.van-dialog:visible .van-dialog__confirm').click();
   await expect.poll(() => page.locator('.van-dialog:visible .van-dialog__message').allTextContents()).not.toContain(message);
-}
-
-async function onTop(page: Page, id: string): Promise<void> {
-  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe(id);
-}
-
-/** Opens a screen in a phone already at its home. */
-async function open(page: Page, id: string, url: string, extras: Record<string, unknown> = {}): Promise<void> {
-  await showPage(page, id, url, extras);
-  await onTop(page, id);
 }
 
 async function confirmPicker(page: Page): Promise<void> {
@@ -47,19 +28,7 @@ async function confirmPicker(page: Page): Promise<void> {
   await expect.poll(() => topWindow(page).locator('.van-popup:visible').count()).toBe(0);
 }
 
-async function accounts() {
-  const agency = { mobile: '13630000001', password: '', type: 2 as const };
-  agency.password = passwordIn(await harness.operator('make-enterprise', '--mobile', agency.mobile, '--name', ENTERPRISE));
-  const hk = { mobile: '13630000002', password: '', type: 1 as const };
-  hk.password = passwordIn(await harness.operator('make-certified-housekeeper', '--mobile', hk.mobile, '--name', '周桂芳', '--enterprise', ENTERPRISE));
-  const employer = { mobile: '13630000003', password: '', type: 0 as const };
-  employer.password = passwordIn(await harness.operator('create-account', '--type', '0', '--mobile', employer.mobile));
-  const phones = await Promise.all([harness.signedIn(agency), harness.signedIn(hk), harness.signedIn(employer)]);
-  const [a, h, e] = await Promise.all(phones.map((ctx) => ctx.newPage()));
-  await Promise.all([a, h, e].map((p) => p.goto(harness.server.url)));
-  await Promise.all([onTop(a, 'ehomepage').catch(() => undefined), onTop(h, 'hhomepage').catch(() => undefined), onTop(e, 'emhomepage').catch(() => undefined)]);
-  return { agency, hk, employer, a, h, e };
-}
+const accounts = () => agencyParties(harness, { enterprise: ENTERPRISE, housekeeperName: '周桂芳', mobiles: ['13630000001', '13630000002', '13630000003'] });
 
 let parties: Awaited<ReturnType<typeof accounts>> | undefined;
 const party = async () => (parties ??= await accounts());
@@ -70,7 +39,7 @@ describe('orders across the three roles', () => {
     expect(await harness.operator('make-booking', '--employer', '13630000003', '--housekeeper', '13630000002')).toMatch(/O_ID \d+/);
 
     // the agency opens the order and negotiates it
-    await open(a, 'order', 'Enterprise/Order');
+    await openOnTop(a, 'order', 'Enterprise/Order');
     await topWindow(a).locator('.order-row').first().click();
     await onTop(a, 'orderedit');
     const editor = topWindow(a);
@@ -103,17 +72,17 @@ describe('orders across the three roles', () => {
     await expect.poll(() => editor.getByRole('button', { name: '洽谈成功' }).count()).toBe(0);
 
     // the housekeeper sees it in her orders
-    await open(h, 'order', 'Housekeeping/Order');
+    await openOnTop(h, 'order', 'Housekeeping/Order');
     await expect.poll(() => topWindow(h).locator('.order-row').first().textContent()).toContain('已洽谈');
     await topWindow(h).locator('.order-row').first().click();
     await onTop(h, 'orderdetail');
     await expect.poll(() => topWindow(h).getByText('6800元 /小时').count()).toBe(1);
 
     // the employer confirms it done in her bookings and evaluates it
-    await open(e, 'subscribe', 'Employer/Subscribe');
+    await openOnTop(e, 'subscribe', 'Employer/Subscribe');
     await topWindow(e).getByRole('button', { name: '确认完成' }).click();
     expect(await dismissDialog(e)).toBe('已确认完成');
-    await open(e, 'order', 'Employer/Order');
+    await openOnTop(e, 'order', 'Employer/Order');
     await expect.poll(() => topWindow(e).locator('.order-row').first().textContent()).toContain('未评价');
     await topWindow(e).locator('.order-row').first().click();
     await expect.poll(() => windowIds(e).then((ids) => ids.at(-1) ?? '')).toMatch(/^orderdetail\d+$/);
@@ -132,7 +101,7 @@ describe('orders across the three roles', () => {
     await expect.poll(() => topWindow(e).getByRole('button', { name: '历史评价' }).count()).toBe(1);
 
     // the evaluation reaches the housekeeper's side of the order
-    await open(h, 'order', 'Housekeeping/Order');
+    await openOnTop(h, 'order', 'Housekeeping/Order');
     await topWindow(h).locator('.order-row').first().click();
     await onTop(h, 'orderdetail');
     await expect.poll(() => topWindow(h).locator('.order-detail-rate').count()).toBe(1);
@@ -140,7 +109,7 @@ describe('orders across the three roles', () => {
 
   test('an open order is published, grabbed, decided and turned into an order', async () => {
     const { a, h } = await party();
-    await open(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
+    await openOnTop(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
     await topWindow(a).getByText('发布').click();
     await onTop(a, 'workcompetitionorderpublish');
     const publish = topWindow(a);
@@ -155,7 +124,7 @@ describe('orders across the three roles', () => {
     await publish.getByRole('button', { name: '发布' }).click();
     expect(await dismissDialog(a)).toBe('发布成功');
 
-    await open(h, 'workcompetitionorder', 'Housekeeping/WorkCompetitionOrder');
+    await openOnTop(h, 'workcompetitionorder', 'Housekeeping/WorkCompetitionOrder');
     await topWindow(h).getByText('抢单报名').first().click();
     await onTop(h, 'workcompetitionapply');
     await expect.poll(() => topWindow(h).locator('.competition-apply-state .van-cell__value').textContent()).toBe('未报名');
@@ -163,7 +132,7 @@ describe('orders across the three roles', () => {
     expect(await dismissDialog(h)).toBe('报名成功');
     await expect.poll(() => topWindow(h).locator('.competition-apply-state .van-cell__value').textContent()).toBe('已报名');
 
-    await open(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
+    await openOnTop(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
     await expect.poll(() => topWindow(a).locator('.competition-row').count()).toBe(1);
     await topWindow(a).getByText('抢单人员').click();
     await onTop(a, 'workcompetitionlist');
@@ -172,7 +141,7 @@ describe('orders across the three roles', () => {
     expect(await dismissDialog(a)).toBe('已选中该人员');
     await expect.poll(() => topWindow(a).locator('.grabber-state').first().textContent()).toBe('已选中');
 
-    await open(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
+    await openOnTop(a, 'workcompetitionorderlist', 'Enterprise/WorkCompetitionOrderList');
     await topWindow(a).getByText('转为订单').click();
     await onTop(a, 'orderedit');
     const editor = topWindow(a);
@@ -187,7 +156,7 @@ describe('orders across the three roles', () => {
     await editor.locator('.order-edit-save').click();
     expect(await dismissDialog(a)).toBe('保存成功');
 
-    await open(a, 'order', 'Enterprise/Order');
+    await openOnTop(a, 'order', 'Enterprise/Order');
     await expect.poll(() => topWindow(a).locator('.order-row').count()).toBe(2);
   });
 });

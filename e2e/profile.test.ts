@@ -4,24 +4,13 @@
 import { describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { passwordIn, topWindow, useHarness, waitForSmsCode, windowIds } from './harness';
+import { passwordIn, topWindow, useHarness, waitForSmsCode, windowIds, onTop, dismissAlert } from './harness';
 
 const harness = useHarness({ env: { SEED_DEMO: '0' } });
 const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function onTop(page: Page, id: string): Promise<void> {
-  await expect.poll(() => windowIds(page).then((ids) => ids.at(-1))).toBe(id);
-}
-
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
 }
 
 describe("the employer's personal center", () => {
@@ -55,7 +44,7 @@ describe("the employer's personal center", () => {
     await expect.poll(() => profile.locator('.profile-region input').inputValue()).toMatch(/^当前：.+,.+,.+$/);
     await shot(p, '12-profile');
     await profile.locator('.profile-save').click();
-    await dismiss(p, '修改成功');
+    await dismissAlert(p, '修改成功');
     await onTop(p, 'personalcenter');
     await expect.poll(() => topWindow(p).locator('.center-name').textContent()).toBe('张女士');
     await expect.poll(() => topWindow(p).locator('.center-avatar').getAttribute('src')).toContain('files/User/');
@@ -76,7 +65,7 @@ describe("the employer's personal center", () => {
     await change.locator('.phonechange-code input').fill(code);
     await shot(p, '13-phone-change');
     await change.locator('.phonechange-submit').click();
-    await dismiss(p, '请使用新手机号码登录');
+    await dismissAlert(p, '请使用新手机号码登录');
     await onTop(p, 'emhomepage');
     expect(await windowIds(p)).toEqual(['emhomepage']);
     expect(await p.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('gtype')])).toEqual([null, '0']);

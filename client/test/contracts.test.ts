@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../src/shell/dialogs', () => import('./support/dialogs'));
 
 import * as dialogs from '../src/shell/dialogs';
-import { setItem } from '../src/shell/storage';
+import { getItem, setItem } from '../src/shell/storage';
 import * as api from '../../server/src/contracts/contract';
 import type { ContractEditInfo, ContractInfo, EmployerAccount } from '../../server/src/contracts/contract';
 import * as staffApi from '../../server/src/orders/contract';
@@ -12,6 +12,8 @@ import { detailEmployer, detailLines, rowEmployer } from '../src/core/contracts'
 import { contractRecord, identityEditable, savePath } from '../src/pages/Enterprise/Contract';
 import Contract from '../src/pages/Enterprise/Contract.vue';
 import EmployerContractDetail from '../src/pages/Employer/ContractDetail.vue';
+import EmployerContractList from '../src/pages/Employer/ContractList.vue';
+import EnterpriseContractList from '../src/pages/Enterprise/ContractList.vue';
 import HousekeeperContractDetail from '../src/pages/Housekeeping/ContractDetail.vue';
 import HousekeeperContractList from '../src/pages/Housekeeping/ContractList.vue';
 import { envelope, okOf, ops, route, serveRoutes } from './support/http';
@@ -234,6 +236,31 @@ describe('the formal contract editor', () => {
     await link().trigger('click');
     await settle();
     expect(dialogs.alert).toHaveBeenCalledWith('下载错误: 404');
+  });
+});
+
+describe('the employer\'s and the agency\'s contract lists', () => {
+  it.each([
+    ['employer', EmployerContractList, '/Employer/ContractList', api.ContractPage4User, '0', 'contractdetail', { Id: 4 }],
+    ['agency', EnterpriseContractList, '/Enterprise/ContractList', api.ContractPage4User_etp, '2', 'contract4', { param: { create: '', OrderID: '', Id: 4 } }],
+  ] as const)('the %s\'s list reads its own operation, marks its role and opens a row where it belongs', async (_who, page, address, operation, gtype, opened, extras) => {
+    const calls = serveRoutes({ ...route(operation, [contract({ C_ID: 4 })]) });
+    const { wrapper } = await showPage(page, 'contractlist', address);
+    expect(ops(calls)).toEqual([operation.name]);
+    expect(getItem('gtype')).toBe(gtype);
+    await wrapper.find('.contract-row').trigger('click');
+    expect(top().id).toBe(opened);
+    expect(top().extras).toMatchObject(extras);
+  });
+
+  it('only the agency\'s list starts a new contract', async () => {
+    serveRoutes({ ...route(api.ContractPage4User, []), ...route(api.ContractPage4User_etp, []) });
+    const employer = await showPage(EmployerContractList, 'contractlist', '/Employer/ContractList');
+    expect(employer.wrapper.find('.contracts-new').exists()).toBe(false);
+    const agency = await showPage(EnterpriseContractList, 'contractlist', '/Enterprise/ContractList');
+    await agency.wrapper.find('.contracts-new').trigger('click');
+    expect(top().id).toBe('contract');
+    expect(top().extras.param).toEqual({ create: 1, OrderID: '', Id: '' });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   findAccount,
   makeCertifiedHousekeeper,
   makeEnterprise,
+  type AccountRow,
   type CertifiedHousekeeper,
   type MadeEnterprise,
 } from './people/repository';
@@ -83,6 +84,17 @@ export const DEMO_ACCOUNTS: { type: AccountType; mobile: string }[] = [
   { type: AccountType.Housekeeper, mobile: '13900000001' },
   { type: AccountType.Enterprise, mobile: '13900000002' },
 ];
+
+/** The demo employer, housekeeper and agency with the agency's enterprise; null while one of the accounts is missing. */
+export async function findDemoParties(db: Db): Promise<{ employer: AccountRow; housekeeper: AccountRow; agency: AccountRow; enterprise: { id: number } | undefined } | null> {
+  const mobile = (type: AccountType) => DEMO_ACCOUNTS.find((a) => a.type === type)?.mobile ?? '';
+  const employer = await findAccount(db, mobile(AccountType.Employer), AccountType.Employer);
+  const housekeeper = await findAccount(db, mobile(AccountType.Housekeeper), AccountType.Housekeeper);
+  const agency = await findAccount(db, mobile(AccountType.Enterprise), AccountType.Enterprise);
+  if (!employer || !housekeeper || !agency) return null;
+  const enterprise = await db.selectFrom('enterprises').select('id').where('account_id', '=', agency.id).executeTakeFirst();
+  return { employer, housekeeper, agency, enterprise };
+}
 
 export interface SeedResult {
   insuranceTypes: number;

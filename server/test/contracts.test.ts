@@ -8,7 +8,7 @@ import { AccountType } from '../src/http/identity';
 import { createBooking } from '../src/orders/repository';
 import { seedOrders } from '../src/orders/seed';
 import { seedNewDataFolder } from '../src/seed';
-import { doorFixture, type Answer, type DoorFixture, type Party } from './entry-fixture';
+import { doorFixture, editorSave, type Answer, type DoorFixture, type Party } from './entry-fixture';
 import { multipart, testApp } from './helpers';
 
 let f: DoorFixture;
@@ -24,16 +24,7 @@ afterAll(() => f.t.close());
 const post = (name: string, fields: Record<string, string | number>, as: Party) => f.call(name, fields, { as, method: 'POST' });
 const get = (name: string, fields: Record<string, string | number>, as: Party) => f.call(name, fields, { as });
 
-/** The editor's save as the client sends it: the record percent-encoded in the multipart `json` part. */
-async function save(record: Record<string, unknown>, as: Party = f.agencyA): Promise<Answer> {
-  const { payload, headers } = multipart([
-    { name: 'ispostback', value: '1' },
-    { name: 'uid', value: String(as.id) },
-    { name: 'json', value: encodeURIComponent(JSON.stringify(record)) },
-  ]);
-  const res = await f.t.app.inject({ method: 'POST', url: '/api//ContractUpdate_etp', payload, headers: { ...headers, cookie: as.cookie } });
-  return res.json();
-}
+const save = (record: Record<string, unknown>, as: Party = f.agencyA): Promise<Answer> => editorSave(f, 'ContractUpdate_etp', record, as);
 
 async function upload(as: Party, count: number): Promise<string[]> {
   const names = Array.from({ length: count }, (_, i) => `pic${i + 1}`);

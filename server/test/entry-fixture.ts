@@ -6,7 +6,7 @@ import { defineOperations } from '../src/http/operations';
 import { AccountType } from '../src/http/identity';
 import { createAccount, makeCertifiedHousekeeper, makeEnterprise } from '../src/people/repository';
 import type { Settings } from '../src/settings';
-import { cookieOf, testApp, type TestApp } from './helpers';
+import { cookieOf, multipart, testApp, type TestApp } from './helpers';
 
 const testOperations = defineOperations([
   {
@@ -105,4 +105,15 @@ export async function doorFixture(options: { env?: Record<string, string>; logLi
       return answer.Data.aq as string;
     },
   };
+}
+
+/** An editor's save as the client sends it: the record percent-encoded in the multipart `json` part. */
+export async function editorSave(f: DoorFixture, operation: string, record: Record<string, unknown>, as: Party): Promise<Answer> {
+  const { payload, headers } = multipart([
+    { name: 'ispostback', value: '1' },
+    { name: 'uid', value: String(as.id) },
+    { name: 'json', value: encodeURIComponent(JSON.stringify(record)) },
+  ]);
+  const res = await f.t.app.inject({ method: 'POST', url: `/api//${operation}`, payload, headers: { ...headers, cookie: as.cookie } });
+  return res.json();
 }

@@ -6,7 +6,7 @@ import { ORDER_TEXTS } from '../src/orders/operations';
 import { EDITOR_TEXTS } from '../src/orders/rules';
 import { seedOrders } from '../src/orders/seed';
 import { seedNewDataFolder } from '../src/seed';
-import { AGENCY_B, doorFixture, type Answer, type DoorFixture, type Party } from './entry-fixture';
+import { AGENCY_B, doorFixture, editorSave, type Answer, type DoorFixture, type Party } from './entry-fixture';
 import { multipart, testApp } from './helpers';
 
 // the order number's random digits, steerable to force two orders onto one number
@@ -28,16 +28,7 @@ afterAll(() => f.t.close());
 const post = (name: string, fields: Record<string, string | number>, as: Party) => f.call(name, fields, { as, method: 'POST' });
 const get = (name: string, fields: Record<string, string | number>, as: Party) => f.call(name, fields, { as });
 
-/** The editor's save: the record as the multipart `json` part. */
-async function save(record: Record<string, unknown>, as: Party = f.agencyA): Promise<Answer> {
-  const { payload, headers } = multipart([
-    { name: 'ispostback', value: '1' },
-    { name: 'uid', value: String(as.id) },
-    { name: 'json', value: encodeURIComponent(JSON.stringify(record)) },
-  ]);
-  const res = await f.t.app.inject({ method: 'POST', url: '/api//OrderUpdate_etp', payload, headers: { ...headers, cookie: as.cookie } });
-  return res.json();
-}
+const save = (record: Record<string, unknown>, as: Party = f.agencyA): Promise<Answer> => editorSave(f, 'OrderUpdate_etp', record, as);
 
 async function upload(as: Party | null, names: string[]): Promise<Answer> {
   const { payload, headers } = multipart([{ name: 'type', value: 'Contract' }, ...names.map((name) => ({ name, value: jpeg, fileName: `${name}.jpg`, type: 'image/jpeg' }))]);

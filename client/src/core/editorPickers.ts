@@ -2,7 +2,8 @@
 // charge unit): what a picker holds, the housekeeper entries, and the
 // pickers with the date fields of the contract editors.
 import { computed, reactive, ref } from 'vue';
-import type { StaffRow } from '../../../server/src/orders/contract';
+import { HousekeeperPage4User_etp, type StaffRow } from '../../../server/src/orders/contract';
+import type { RequestLike } from './lists';
 import { toast } from '../shell/dialogs';
 
 export interface Choice {
@@ -41,8 +42,8 @@ export function dayParts(textValue: string, now = new Date()): string[] {
   return m ? [m[1], m[2], m[3]] : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())];
 }
 
-/** The three pickers and the two date fields of a contract editor. */
-export function useEditorPickers(lists: () => ChoiceLists | null) {
+/** The three one-column pickers of an agency's editor; `lists` gives the service types and charge units. */
+export function useChoicePickers(lists: () => ChoiceLists | null) {
   const pickers = reactive<Record<PickerName, PickerState>>({
     housekeeper: { value: null, text: '' },
     type: { value: null, text: '' },
@@ -73,6 +74,27 @@ export function useEditorPickers(lists: () => ChoiceLists | null) {
     picking.value = null;
   }
 
+  /** the agency's whole staff, for the housekeeper picker */
+  function askStaff(request: RequestLike): void {
+    void request(HousekeeperPage4User_etp, { Page: -1, TotalPage: 1 }, (list) => (staff.value = staffChoices(Array.isArray(list.Data) ? (list.Data as StaffRow[]) : [])));
+  }
+
+  return { pickers, staff, picking, pickedValue, columns, openPicker, pickerConfirm, askStaff };
+}
+
+/** What a contract editor's pickers and date fields hold. */
+export interface EditorValues {
+  housekeeper: PickerState;
+  type: PickerState;
+  charge: PickerState;
+  start: string;
+  end: string;
+}
+
+/** The three pickers and the two date fields of a contract editor. */
+export function useEditorPickers(lists: () => ChoiceLists | null) {
+  const choices = useChoicePickers(lists);
+  const { pickers } = choices;
   const dates = reactive({ start: '', end: '' });
   const dateField = ref<'start' | 'end' | null>(null);
   const dateValue = ref<string[]>([]);
@@ -87,7 +109,16 @@ export function useEditorPickers(lists: () => ChoiceLists | null) {
     dateField.value = null;
   }
 
-  return { pickers, staff, picking, pickedValue, columns, openPicker, pickerConfirm, dates, dateField, dateValue, openDate, dateConfirm };
+  function values(): EditorValues {
+    return { housekeeper: pickers.housekeeper, type: pickers.type, charge: pickers.charge, start: dates.start, end: dates.end };
+  }
+
+  function take(v: EditorValues): void {
+    Object.assign(pickers, { housekeeper: v.housekeeper, type: v.type, charge: v.charge });
+    Object.assign(dates, { start: v.start, end: v.end });
+  }
+
+  return { ...choices, dates, dateField, dateValue, openDate, dateConfirm, values, take };
 }
 
 export type EditorPickers = ReturnType<typeof useEditorPickers>;

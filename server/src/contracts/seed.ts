@@ -2,18 +2,12 @@
 // demo employer and housekeeper, kept by the demo enterprise, made from its
 // finished order of the longest ago.
 import type { Db } from '../db/schema';
-import { AccountType } from '../http/identity';
 import * as orders from '../orders/repository';
-import { findAccount } from '../people/repository';
-import { DEMO_ACCOUNTS } from '../seed';
+import { findDemoParties } from '../seed';
 import type { Settings } from '../settings';
 import { addDays, addYears, dayOf } from '../time';
 import * as repo from './repository';
 import { contractNo } from './rules';
-
-function demoMobile(type: AccountType): string {
-  return DEMO_ACCOUNTS.find((a) => a.type === type)?.mobile ?? '';
-}
 
 export async function seedContracts(
   db: Db,
@@ -22,11 +16,9 @@ export async function seedContracts(
   now = new Date(),
 ): Promise<number> {
   if (settings.seedDemo === false) return 0;
-  const employer = await findAccount(db, demoMobile(AccountType.Employer), AccountType.Employer);
-  const housekeeper = await findAccount(db, demoMobile(AccountType.Housekeeper), AccountType.Housekeeper);
-  const agency = await findAccount(db, demoMobile(AccountType.Enterprise), AccountType.Enterprise);
-  if (!employer || !housekeeper || !agency) return 0;
-  const enterprise = await db.selectFrom('enterprises').select('id').where('account_id', '=', agency.id).executeTakeFirst();
+  const parties = await findDemoParties(db);
+  if (!parties) return 0;
+  const { employer, housekeeper, enterprise } = parties;
   if (!enterprise) return 0;
   if (await db.selectFrom('contracts').select('id').where('enterprise_id', '=', enterprise.id).executeTakeFirst()) return 0;
 

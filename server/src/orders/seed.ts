@@ -2,17 +2,11 @@
 // employer, housekeeper and enterprise, one evaluation, and open orders of the
 // enterprise, one with the demo housekeeper's sign-up.
 import type { Db } from '../db/schema';
-import { AccountType } from '../http/identity';
-import { findAccount } from '../people/repository';
 import type { Settings } from '../settings';
 import { addDays, dayOf } from '../time';
-import { DEMO_ACCOUNTS } from '../seed';
+import { findDemoParties } from '../seed';
 import * as repo from './repository';
 import { grading, type OrderState } from './rules';
-
-function demoMobile(type: AccountType): string {
-  return DEMO_ACCOUNTS.find((a) => a.type === type)?.mobile ?? '';
-}
 
 export async function seedOrders(
   db: Db,
@@ -21,11 +15,9 @@ export async function seedOrders(
   now = new Date(),
 ): Promise<number> {
   if (settings.seedDemo === false) return 0;
-  const employer = await findAccount(db, demoMobile(AccountType.Employer), AccountType.Employer);
-  const housekeeper = await findAccount(db, demoMobile(AccountType.Housekeeper), AccountType.Housekeeper);
-  const agency = await findAccount(db, demoMobile(AccountType.Enterprise), AccountType.Enterprise);
-  if (!employer || !housekeeper || !agency) return 0;
-  const enterprise = await db.selectFrom('enterprises').select('id').where('account_id', '=', agency.id).executeTakeFirst();
+  const parties = await findDemoParties(db);
+  if (!parties) return 0;
+  const { employer, housekeeper, enterprise } = parties;
   const staff = await db.selectFrom('housekeepers').select('enterprise_id').where('account_id', '=', housekeeper.id).executeTakeFirst();
   if (!enterprise || staff?.enterprise_id !== enterprise.id) return 0;
   if (await db.selectFrom('orders').select('id').where('enterprise_id', '=', enterprise.id).executeTakeFirst()) return 0;

@@ -2,7 +2,8 @@
 // (with the identity step first or without), and which employer rows may be
 // edited.
 import type { ContractEditInfo, EmployerAccount } from '../../../../server/src/contracts/contract';
-import type { PickerState } from '../../core/editorPickers';
+import { preset, type EditorValues } from '../../core/editorPickers';
+import { text } from '../../core/orders';
 import { IsIDCard } from '../../core/PelvinValidate';
 
 export interface ContractParam {
@@ -11,14 +12,20 @@ export interface ContractParam {
   Id?: unknown;
 }
 
-export interface ContractValues {
+export interface ContractValues extends EditorValues {
   param: ContractParam;
   images: string[];
-  housekeeper: PickerState;
-  type: PickerState;
-  charge: PickerState;
-  start: string;
-  end: string;
+}
+
+/** What the pickers and date fields start from: the loaded contract's. */
+export function contractChoices(data: ContractEditInfo): EditorValues {
+  return {
+    start: text(data.C_StartTime),
+    end: text(data.C_EndTime),
+    type: preset(data.C_HousekeeperTypeID, data.list_hkt?.find((t) => t.HT_ID === data.C_HousekeeperTypeID)?.HT_Name ?? data.HT_Name),
+    charge: preset(data.C_OfficialPrice_ChargeTypeID, data.list_ct?.find((c) => c.CT_ID === data.C_OfficialPrice_ChargeTypeID)?.CT_Name ?? data.C_OfficialPrice_CT_Name),
+    housekeeper: preset(data.C_HID, data.ET_UHousekeeper?.U_Name),
+  };
 }
 
 const plain = (v: unknown) => (v === null || v === undefined ? '' : v);
