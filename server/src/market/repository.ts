@@ -159,6 +159,26 @@ export async function housekeeperSearchPage(db: Conn, f: HousekeeperFilter, ente
   return applyWindow(housekeeperSearchQuery(db, f, enterprises, probing), window).execute();
 }
 
+/**
+ * The count of a short text alone (SQLite) when it names no enterprise and no
+ * service type: the listed housekeepers whose name holds it, which are the
+ * entries of its name gram, read from that index alone. Null otherwise.
+ */
+async function shortNameCount(db: Conn, f: HousekeeperFilter, enterprises: number[] | null): Promise<number | null> {
+  const text = f.value;
+  if (isPostgres(db) || text === null || text === '' || !short(text)) return null;
+  if (!unfiltered({ ...f, value: null }, enterprises)) return null;
+  const pattern = containsPattern(text);
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(db.selectFrom('enterprises').select('id').where(like('enterprise_name', pattern))).as('enterprise'),
+      eb.exists(db.selectFrom('housekeeper_types').select('id').where(like('name', pattern))).as('type'),
+      db.selectFrom('person_name_grams').select(sql<number>`count(*)`.as('n')).where('gram', '=', gram(text)).as('n'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.enterprise) || Number(row.type) ? null : Number(row.n);
+}
+
 const counted = new WeakMap<object, Map<string, { version: number; n: number }>>();
 const COUNTS_KEPT = 500;
 
@@ -179,6 +199,8 @@ export async function housekeeperSearchCount(db: Conn, f: HousekeeperFilter, ent
         .executeTakeFirstOrThrow();
       return Number(row.all) - Number(row.unlisted);
     }
+    const fromGrams = await shortNameCount(db, f, enterprises);
+    if (fromGrams !== null) return fromGrams;
     const row = await matchingHousekeepers(db, f, enterprises).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
   };
