@@ -153,7 +153,8 @@ export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter, enterpris
 export async function housekeeperSearchPage(db: Conn, f: HousekeeperFilter, enterprises: number[] | null, window: PageWindow, matches: number) {
   let probing = false;
   if (!isPostgres(db) && window.limit !== undefined && matches > 0) {
-    const listed = await housekeeperSearchCount(db, NO_FILTER, null);
+    // only the cost depends on it: a count kept from before a write will do
+    const listed = counted.get(db)?.get(UNFILTERED)?.n ?? (await housekeeperSearchCount(db, NO_FILTER, null));
     probing = matches * matches > (window.offset + window.limit) * listed;
   }
   return applyWindow(housekeeperSearchQuery(db, f, enterprises, probing), window).execute();
@@ -181,6 +182,7 @@ async function shortNameCount(db: Conn, f: HousekeeperFilter, enterprises: numbe
 
 const counted = new WeakMap<object, Map<string, { version: number; n: number }>>();
 const COUNTS_KEPT = 500;
+const UNFILTERED = 'null';
 
 /**
  * How many housekeepers the search finds. Unfiltered, the table's size less
@@ -208,7 +210,7 @@ export async function housekeeperSearchCount(db: Conn, f: HousekeeperFilter, ent
   const version = Number((await db.selectFrom('market_search_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
   let kept = counted.get(db);
   if (!kept) counted.set(db, (kept = new Map()));
-  const key = JSON.stringify(unfiltered(f, enterprises) ? null : [f, enterprises]);
+  const key = unfiltered(f, enterprises) ? UNFILTERED : JSON.stringify([f, enterprises]);
   const hit = kept.get(key);
   if (hit && hit.version === version) return hit.n;
   const n = await count();
