@@ -1,7 +1,9 @@
 // The housekeeper search's two ways of reading a page (through the indexes,
 // or walking the table) find the same housekeepers as its count, and a
 // count kept from an earlier search follows every write the search reads.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountType } from '../src/http/identity';
 import { isPostgres } from '../src/db/portable';
 import { enterprisesIn, housekeeperSearchCount, housekeeperSearchQuery, NO_FILTER, type HousekeeperFilter } from '../src/market/repository';
 import { MARKET_DEMO, seedMarket } from '../src/market/seed';
@@ -32,6 +34,8 @@ describe('reading a page two ways', () => {
     ['a type', { type: -1 }],
     ['a short name text', { value: '美华' }],
     ['a surname', { value: '陈' }],
+    ['a one-character text in names and enterprise names', { value: '华' }],
+    ['a short text in names and type names', { value: '月' }],
     ['a short text in no name', { value: '华美' }],
     ['a short enterprise text', { value: '帮手' }],
     ['a short type text', { value: '嫂' }],
@@ -142,6 +146,61 @@ describe('short texts', () => {
       const { driven, probing } = await found({ certificate: text });
       expect(probing, text).toEqual(driven);
       expect(driven.includes(id), text).toBe(holds);
+    }
+  });
+});
+
+describe.skipIf(!!process.env.DATABASE_URL)('name grams', () => {
+  /** The grams the table should hold: every 1- and 2-character substring, case folded, of each listed housekeeper's name. */
+  async function wanted() {
+    const rows = await f.t.db
+      .selectFrom('housekeepers as h')
+      .innerJoin('persons as p', 'p.account_id', 'h.account_id')
+      .select(['h.account_id', 'p.real_name'])
+      .where('h.blacklisted', '=', 0)
+      .where('h.level', '>=', 0)
+      .execute();
+    const grams = new Set<string>();
+    for (const { account_id, real_name } of rows) {
+      const chars = [...(real_name ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase())];
+      chars.forEach((c, i) => {
+        grams.add(`${c} ${account_id}`);
+        if (i + 1 < chars.length) grams.add(`${c}${chars[i + 1]} ${account_id}`);
+      });
+    }
+    return [...grams].sort();
+  }
+  const held = async () => (await f.t.db.selectFrom('person_name_grams').select(['gram', 'account_id']).execute()).map((g) => `${g.gram} ${g.account_id}`).sort();
+
+  it('are kept for listed housekeepers only, following her listing, her name and her rows', async () => {
+    const at = new Date().toISOString();
+    const { id } = await f.t.db.insertInto('accounts').values({ u_account: '13999990001', u_type: AccountType.Housekeeper, password_hash: null, created_at: at }).returning('id').executeTakeFirstOrThrow();
+    const set = (values: { blacklisted?: number; level?: number }) => f.t.db.updateTable('housekeepers').set(values).where('account_id', '=', id).execute();
+    const rename = (real_name: string) => f.t.db.updateTable('persons').set({ real_name }).where('account_id', '=', id).execute();
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['a person not yet a housekeeper', () => f.t.db.insertInto('persons').values({ account_id: id, real_name: '鲍Qi', sex: '女', province_city: '' }).execute(), false],
+      ['made a housekeeper', () => f.t.db.insertInto('housekeepers').values({ account_id: id, enterprise_id: f.agencyA.enterpriseId }).execute(), true],
+      ['blacklisted', () => set({ blacklisted: 1 }), false],
+      ['renamed while blacklisted', () => rename('鲍QiQi'), false],
+      ['listed again', () => set({ blacklisted: 0 }), true],
+      ['a level below zero', () => set({ level: -1 }), false],
+      ['a level back at zero', () => set({ level: 0 }), true],
+      ['renamed while listed', () => rename('祁鲍'), true],
+      ['an unrelated change', () => f.t.db.updateTable('housekeepers').set({ price: 4000 }).where('account_id', '=', id).execute(), true],
+      ['no longer a housekeeper', () => f.t.db.deleteFrom('housekeepers').where('account_id', '=', id).execute(), false],
+      ['a housekeeper again, blacklisted', () => f.t.db.insertInto('housekeepers').values({ account_id: id, blacklisted: 1 }).execute(), false],
+      ['listed, then the person deleted', async () => { await set({ blacklisted: 0 }); await f.t.db.deleteFrom('persons').where('account_id', '=', id).execute(); }, false],
+    ];
+    for (const [step, write, listed] of steps) {
+      await write();
+      expect(await held(), step).toEqual(await wanted());
+      const named = await sql<{ n: number }>`select count(*) as n from person_name_grams where account_id = ${id}`.execute(f.t.db);
+      expect(Number(named.rows[0].n) > 0, step).toBe(listed);
+      for (const text of ['鲍', 'q', 'Qi', '祁鲍']) {
+        const { driven, probing, count } = await found({ value: text });
+        expect(probing, `${step}: ${text}`).toEqual(driven);
+        expect(count, `${step}: ${text}`).toBe(driven.length);
+      }
     }
   });
 });

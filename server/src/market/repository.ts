@@ -153,14 +153,36 @@ export function housekeeperSearchQuery(db: Conn, f: HousekeeperFilter, enterpris
 export async function housekeeperSearchPage(db: Conn, f: HousekeeperFilter, enterprises: number[] | null, window: PageWindow, matches: number) {
   let probing = false;
   if (!isPostgres(db) && window.limit !== undefined && matches > 0) {
-    const listed = await housekeeperSearchCount(db, NO_FILTER, null);
+    // only the cost depends on it: a count kept from before a write will do
+    const listed = counted.get(db)?.get(UNFILTERED)?.n ?? (await housekeeperSearchCount(db, NO_FILTER, null));
     probing = matches * matches > (window.offset + window.limit) * listed;
   }
   return applyWindow(housekeeperSearchQuery(db, f, enterprises, probing), window).execute();
 }
 
+/**
+ * The count of a short text alone (SQLite) when it names no enterprise and no
+ * service type: the listed housekeepers whose name holds it, which are the
+ * entries of its name gram, read from that index alone. Null otherwise.
+ */
+async function shortNameCount(db: Conn, f: HousekeeperFilter, enterprises: number[] | null): Promise<number | null> {
+  const text = f.value;
+  if (isPostgres(db) || text === null || text === '' || !short(text)) return null;
+  if (!unfiltered({ ...f, value: null }, enterprises)) return null;
+  const pattern = containsPattern(text);
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(db.selectFrom('enterprises').select('id').where(like('enterprise_name', pattern))).as('enterprise'),
+      eb.exists(db.selectFrom('housekeeper_types').select('id').where(like('name', pattern))).as('type'),
+      db.selectFrom('person_name_grams').select(sql<number>`count(*)`.as('n')).where('gram', '=', gram(text)).as('n'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.enterprise) || Number(row.type) ? null : Number(row.n);
+}
+
 const counted = new WeakMap<object, Map<string, { version: number; n: number }>>();
 const COUNTS_KEPT = 500;
+const UNFILTERED = 'null';
 
 /**
  * How many housekeepers the search finds. Unfiltered, the table's size less
@@ -179,6 +201,8 @@ export async function housekeeperSearchCount(db: Conn, f: HousekeeperFilter, ent
         .executeTakeFirstOrThrow();
       return Number(row.all) - Number(row.unlisted);
     }
+    const fromGrams = await shortNameCount(db, f, enterprises);
+    if (fromGrams !== null) return fromGrams;
     const row = await matchingHousekeepers(db, f, enterprises).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
   };
@@ -186,7 +210,7 @@ export async function housekeeperSearchCount(db: Conn, f: HousekeeperFilter, ent
   const version = Number((await db.selectFrom('market_search_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? -1);
   let kept = counted.get(db);
   if (!kept) counted.set(db, (kept = new Map()));
-  const key = JSON.stringify(unfiltered(f, enterprises) ? null : [f, enterprises]);
+  const key = unfiltered(f, enterprises) ? UNFILTERED : JSON.stringify([f, enterprises]);
   const hit = kept.get(key);
   if (hit && hit.version === version) return hit.n;
   const n = await count();

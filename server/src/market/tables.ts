@@ -69,7 +69,7 @@ export interface MarketSearchVersionTable {
   version: number;
 }
 
-/** SQLite only: the 1- and 2-character substrings of each person's name, case folded. */
+/** SQLite only: the 1- and 2-character substrings of each listed housekeeper's name, case folded. */
 export interface PersonNameGramsTable {
   gram: string;
   account_id: number;

@@ -19,7 +19,7 @@ const GRAM_TABLES: [grams: string, table: string, column: string, key: string][]
  * The distinct (gram, key) pairs of the texts `from` selects as (key, text, 1):
  * each substring of one and two characters, case folded.
  */
-function gramRows(from: string): string {
+export function gramRows(from: string): string {
   return (
     `with recursive at(k, t, i) as (${from} union all select k, t, i + 1 from at where i < length(t)) ` +
     `select distinct lower(substr(t, i, w)) as gram, k from at, (select 1 as w union all select 2) where i + w - 1 <= length(t)`
