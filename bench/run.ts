@@ -48,7 +48,13 @@ async function main() {
     }
   }
 
-  if (want('market')) console.log(reportMarket(await benchMarket()).join('\n'));
+  if (want('market')) {
+    const m = await benchMarket();
+    console.log(reportMarket(m).join('\n'));
+    const largest = m.bySize[m.bySize.length - 1];
+    const [slowest, t] = Object.entries(largest.queries).sort(([, a], [, b]) => b.p50 - a.p50)[0];
+    figure(`housekeeper search at ${largest.size / 1000}k, slowest p50 (${slowest})`, `${t.p50.toFixed(2)} ms`, 'under 5 ms', t.p50 < 5);
+  }
 
   if (want('calls')) {
     const c = await benchCalls({
