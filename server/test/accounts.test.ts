@@ -472,6 +472,36 @@ describe('the account record', () => {
       ET_Personinfo: personinfo,
       ET_Housekeeper: { H_BirthAddress: '浙江金华', ET_Personinfo: personinfo, ET_Enterprise: { EnterpriseName: '安心家政' }, H_ID: id, ET_Certificate: [] },
     });
+
+    // Issued certificates only, the service certificate first, then by age.
+    const certificate = (kind: 'service' | 'training', number: string, state: 'issued' | 'withdrawn', name = '') => ({
+      housekeeper_id: id,
+      kind,
+      name,
+      number,
+      state,
+      issued_on: '2026-03-01',
+      expires_on: kind === 'service' ? '2029-03-01' : null,
+      picture: `files/c/${number}.jpg`,
+      created_at: clock.toISOString(),
+    });
+    await t.db
+      .insertInto('certificates')
+      .values([
+        certificate('training', 'T-2', 'issued', '育婴师'),
+        certificate('service', 'S-old', 'withdrawn', '服务证'),
+        certificate('training', 'T-1', 'issued', '养老护理员'),
+        certificate('service', 'S-1', 'issued', '服务证'),
+      ])
+      .execute();
+    const certified = (await read('UserInfo', { uid: me.uid }, me.cookie)).Data;
+    expect(certified.ET_Personinfo.CertificateNo).toBe('S-1');
+    expect(certified.ET_Housekeeper.ET_Personinfo.CertificateNo).toBe('S-1');
+    expect(certified.ET_Housekeeper.ET_Certificate).toEqual([
+      { C_ID: expect.any(Number), ET_Pic: 'files/c/S-1.jpg', Name: '服务证', CertificateNo: 'S-1', ET_CertificateTime: '2026-03-01', ET_ExpirationTime: '2029-03-01' },
+      { C_ID: expect.any(Number), ET_Pic: 'files/c/T-2.jpg', Name: '育婴师', CertificateNo: 'T-2', ET_CertificateTime: '2026-03-01', ET_ExpirationTime: '' },
+      { C_ID: expect.any(Number), ET_Pic: 'files/c/T-1.jpg', Name: '养老护理员', CertificateNo: 'T-1', ET_CertificateTime: '2026-03-01', ET_ExpirationTime: '' },
+    ]);
   });
 
   it('answers no housekeeper part for an employer', async () => {

@@ -1,4 +1,7 @@
+import fc from 'fast-check';
+import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeForm, QS_OPTIONS } from '../src/http/decode';
 import { defineOperations } from '../src/http/operations';
 import { ok } from '../src/http/envelope';
 import { multipart, testApp, type TestApp } from './helpers';
@@ -128,5 +131,30 @@ describe('multipart posts', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/Echo', ...big });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ Code: 400, Description: '上传的文件过大' });
+  });
+});
+
+describe('plain pairs read without qs', () => {
+  // The direct reading must answer exactly what qs would, for any text.
+  const piece = fc.constantFrom('a', 'b', 'uid', '=', '&', '+', '%', '%2', '%20', '%E4%B8%AD', '%zz', '[', ']', '%5B', '%5d', '.', '中', 'toString', '__proto__', 'hasOwnProperty', '0');
+  it('decodes every text as qs does', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        expect(decodeForm(text)).toEqual(qs.parse(text, QS_OPTIONS));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['uid=12&_=1', { uid: '12', _: '1' }],
+    ['a=1&a=2', { a: ['1', '2'] }],
+    ['a[b]=1', { a: { b: '1' } }],
+    ['x&=y&&k=a+b%20c&bad=%E4', { x: '', k: 'a b c', bad: '%E4' }],
+    ['toString=1&ok=2', { ok: '2' }],
+    [`${'&'.repeat(5000)}late=1`, {}],
+  ])('%s', (text, fields) => {
+    expect(decodeForm(text)).toEqual(fields);
   });
 });

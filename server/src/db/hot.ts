@@ -16,18 +16,29 @@ export interface HotQuery<R> {
   first(db: Conn, args: readonly unknown[]): Promise<R | undefined>;
 }
 
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  /** Per parameter: the index of the run's argument it stands for, or -1 for a fixed value. */
+  slots: number[];
+}
+
 export function hotQuery<R>(build: (db: Kysely<Database>, p: Param) => Compilable<R>): HotQuery<R> {
-  const byDialect = new Map<unknown, CompiledQuery<R>>();
-  const compiledFor = (db: Conn) => {
+  const byDialect = new Map<unknown, Compiled<R>>();
+  const compiledFor = (db: Conn): Compiled<R> => {
     const dialect = db.getExecutor().adapter.constructor;
     let compiled = byDialect.get(dialect);
-    if (!compiled) byDialect.set(dialect, (compiled = build(db, param).compile()));
+    if (!compiled) {
+      const query = build(db, param).compile();
+      const slots = query.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? Number(v.slice(MARK.length)) : -1));
+      byDialect.set(dialect, (compiled = { query, slots }));
+    }
     return compiled;
   };
   const all = async (db: Conn, args: readonly unknown[]) => {
-    const compiled = compiledFor(db);
-    const parameters = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? args[Number(v.slice(MARK.length))] : v));
-    return (await db.executeQuery(CompiledQuery.raw(compiled.sql, parameters))).rows as R[];
+    const { query, slots } = compiledFor(db);
+    const parameters = new Array<unknown>(slots.length);
+    for (let i = 0; i < slots.length; i++) parameters[i] = slots[i] === -1 ? query.parameters[i] : args[slots[i]];
+    return (await db.executeQuery(CompiledQuery.raw(query.sql, parameters))).rows as R[];
   };
   return { all, first: async (db, args) => (await all(db, args))[0] };
 }

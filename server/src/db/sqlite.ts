@@ -15,26 +15,49 @@ import {
 
 const STATEMENTS_KEPT = 2000;
 
+interface Prepared {
+  statement: SQLite.Statement;
+  /** For a statement that answers rows: builds a row from its values (null: the driver builds it). */
+  toRow: ((values: unknown[]) => unknown) | null;
+}
+
+/**
+ * A reader's rows as values in column order, made into records by a function
+ * written once for its columns: one object shape for every row, where the
+ * driver's own records (a property added per column) go slow past a dozen
+ * columns.
+ */
+function rowMaker(statement: SQLite.Statement): ((values: unknown[]) => unknown) | null {
+  const names = statement.columns().map((c) => c.name);
+  if (names.includes('__proto__')) return null;
+  statement.raw(true);
+  return new Function('v', `return {${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')}};`) as (values: unknown[]) => unknown;
+}
+
 /** A connection's statements prepared once per SQL text. */
 class Statements {
-  private readonly kept = new Map<string, SQLite.Statement>();
+  private readonly kept = new Map<string, Prepared>();
 
   constructor(readonly db: SQLite.Database) {}
 
-  get(sql: string): SQLite.Statement {
-    let statement = this.kept.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
+  get(sql: string): Prepared {
+    let prepared = this.kept.get(sql);
+    if (!prepared) {
+      const statement = this.db.prepare(sql);
+      prepared = { statement, toRow: statement.reader ? rowMaker(statement) : null };
       if (this.kept.size >= STATEMENTS_KEPT) this.kept.clear();
-      this.kept.set(sql, statement);
+      this.kept.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 }
 
 function run(statements: Statements, { sql, parameters }: CompiledQuery): QueryResult<unknown> {
-  const statement = statements.get(sql);
-  if (statement.reader) return { rows: statement.all(parameters as unknown[]) as unknown[] };
+  const { statement, toRow } = statements.get(sql);
+  if (statement.reader) {
+    const rows = statement.all(parameters as unknown[]) as unknown[];
+    return { rows: toRow ? (rows as unknown[][]).map(toRow) : rows };
+  }
   const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
   return {
     insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
@@ -67,7 +90,7 @@ class Lease implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { writer, reader, lock } = this.driver;
     if (this.release) return run(writer, query) as QueryResult<R>;
-    if (reader && PLAIN_READ.test(query.sql) && writer.get(query.sql).readonly) return run(reader, query) as QueryResult<R>;
+    if (reader && PLAIN_READ.test(query.sql) && writer.get(query.sql).statement.readonly) return run(reader, query) as QueryResult<R>;
     const release = await lock.acquire();
     try {
       return run(writer, query) as QueryResult<R>;

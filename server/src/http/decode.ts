@@ -5,7 +5,7 @@ import type { Fields } from './fields';
 
 // Query strings and form bodies: bracketed keys become records and lists
 // (`a[b]=1`, `a[0][b]=1`, `a[]=1`), every value stays text.
-const QS_OPTIONS: qs.IParseOptions = {
+export const QS_OPTIONS: qs.IParseOptions = {
   depth: 8,
   arrayLimit: 1000,
   parameterLimit: 5000,
@@ -13,7 +13,42 @@ const QS_OPTIONS: qs.IParseOptions = {
 };
 
 export function decodeForm(input: string | Record<string, unknown>): Fields {
-  return qs.parse(input as string, QS_OPTIONS) as Fields;
+  return (typeof input === 'string' && plainPairs(input)) || (qs.parse(input as string, QS_OPTIONS) as Fields);
+}
+
+const BRACKETS = /[[\]]|%5[bd]/i;
+const has = Object.prototype.hasOwnProperty;
+
+/** As qs decodes a key or value: "+" is a space, a bad escape stays as written. */
+function decodePart(text: string): string {
+  const spaced = text.indexOf('+') === -1 ? text : text.replace(/\+/g, ' ');
+  if (spaced.indexOf('%') === -1) return spaced;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/**
+ * The common case read directly, with qs's result: plain `key=value` pairs,
+ * each key once. Null (qs reads it) for brackets, a repeated key, a key of
+ * Object.prototype's or more pairs than qs takes.
+ */
+function plainPairs(text: string): Fields | null {
+  if (BRACKETS.test(text)) return null;
+  const parts = text.split('&');
+  if (parts.length > QS_OPTIONS.parameterLimit!) return null;
+  const fields: Fields = {};
+  for (const part of parts) {
+    if (part === '') continue;
+    const at = part.indexOf('=');
+    const key = decodePart(at === -1 ? part : part.slice(0, at));
+    if (key === '') continue;
+    if (has.call(fields, key) || key in Object.prototype) return null;
+    fields[key] = at === -1 ? '' : decodePart(part.slice(at + 1));
+  }
+  return fields;
 }
 
 export interface UploadedFile {

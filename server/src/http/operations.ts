@@ -227,6 +227,59 @@ async function decodeRequest(request: FastifyRequest, method: Method, settings: 
   return { encoding: 'form' as const, fields, parts: {} as Fields, files: [] as UploadedFile[], uid: text(fields.uid) };
 }
 
+type Decoded = Awaited<ReturnType<typeof decodeRequest>>;
+
+/** One call's context; its methods live on the class, so a call builds no functions of its own. */
+class CallContext implements OperationContext {
+  readonly encoding: Encoding;
+  readonly fields: Fields;
+  readonly input: FieldReader;
+  readonly parts: Fields;
+  readonly ispostback: boolean;
+  readonly files: UploadedFile[];
+  readonly uid: string;
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly now: Clock;
+  readonly sms: SmsSender;
+  readonly ip: string;
+  readonly log: FastifyBaseLogger;
+  user: Account | undefined = undefined;
+  viewer: Account | null | undefined = undefined;
+
+  constructor(
+    readonly name: string,
+    readonly method: Method,
+    decoded: Decoded,
+    deps: RouteDeps,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    public session: Session | null,
+  ) {
+    this.encoding = decoded.encoding;
+    this.fields = decoded.fields;
+    this.input = new FieldReader(decoded.fields);
+    this.parts = decoded.parts;
+    this.ispostback = text(decoded.parts.ispostback) === '1';
+    this.files = decoded.files;
+    this.uid = decoded.uid;
+    this.db = deps.db;
+    this.settings = deps.settings;
+    this.now = deps.now;
+    this.sms = deps.sms;
+    this.ip = request.ip;
+    this.log = request.log;
+  }
+
+  get account(): Account | null {
+    return this.session?.account ?? null;
+  }
+
+  transaction<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(fn);
+  }
+}
+
 async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: FastifyReply): Promise<Answer> {
   const name = (request.params as { name: string }).name;
   const method: Method = request.method === 'POST' ? 'POST' : 'GET';
@@ -238,31 +291,14 @@ async function handleOperation(deps: RouteDeps, request: FastifyRequest, reply: 
   const op = deps.registry.find(name, method, decoded.fields);
   if (op === null || op === 'method') return unknownOperation(name);
   const session: Session | null = await findSession(deps.db, request.cookies[SESSION_COOKIE], deps.now());
-  const ctx: OperationContext = {
-    name,
-    method,
-    ...decoded,
-    input: new FieldReader(decoded.fields),
-    ispostback: text(decoded.parts.ispostback) === '1',
-    db: deps.db,
-    settings: deps.settings,
-    request,
-    reply,
-    session,
-    get account() {
-      return this.session?.account ?? null;
-    },
-    now: deps.now,
-    sms: deps.sms,
-    ip: request.ip,
-    log: request.log,
-    transaction: (fn) => deps.db.transaction().execute(fn),
-  };
+  const ctx = new CallContext(name, method, decoded, deps, request, reply, session);
   let answer: Answer;
   if (op.auth === 'user') {
-    answer = await op.handler(Object.assign(ctx, { user: checkUser(session, ctx.uid, op.accountTypes ?? []) }));
+    ctx.user = checkUser(session, ctx.uid, op.accountTypes ?? []);
+    answer = await op.handler(ctx as UserContext);
   } else if (op.auth === 'viewer') {
-    answer = await op.handler(Object.assign(ctx, { viewer: isVisitorUid(ctx.uid) ? null : checkUser(session, ctx.uid) }));
+    ctx.viewer = isVisitorUid(ctx.uid) ? null : checkUser(session, ctx.uid);
+    answer = await op.handler(ctx as ViewerContext);
   } else {
     answer = await op.handler(ctx);
   }

@@ -2,9 +2,12 @@
 // enterprises and certificates, with the answer pieces other domains reuse.
 // Functions take the database (or a transaction) first.
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql } from 'kysely';
-import { hotQuery } from '../db/hot';
-import type { Conn, Db } from '../db/schema';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { hotQuery, type Param } from '../db/hot';
+import { isPostgres } from '../db/portable';
+import type { Conn, Database, Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { addYears, dayOf } from '../time';
@@ -128,7 +131,7 @@ const serviceCertificateId = (state: 'issued' | null) =>
   } order by sc.id desc limit 1)`;
 
 // Her facts in one statement: the record, her service certificate and her latest health check.
-const housekeeperRow = hotQuery((db, p) =>
+const housekeeperFacts = (db: Kysely<Database>, p: Param) =>
   db
     .selectFrom('housekeepers as h')
     .innerJoin('accounts as a', 'a.id', 'h.account_id')
@@ -171,12 +174,18 @@ const housekeeperRow = hotQuery((db, p) =>
       'hc.checked_on as health_checked_on',
       'hc.healthy_result as health_result',
     ])
-    .where('h.account_id', '=', p<number>(0)),
-);
+    .where('h.account_id', '=', p<number>(0));
+
+type HousekeeperFactsRow = Awaited<ReturnType<ReturnType<typeof housekeeperFacts>['executeTakeFirstOrThrow']>>;
+
+const housekeeperRow = hotQuery(housekeeperFacts);
 
 export async function findHousekeeper(db: Conn, id: number): Promise<HousekeeperRecord | null> {
   const row = await housekeeperRow.first(db, [id]);
-  if (!row) return null;
+  return row ? housekeeperRecord(row) : null;
+}
+
+function housekeeperRecord(row: HousekeeperFactsRow): HousekeeperRecord {
   return {
     id: row.id,
     mobile: row.mobile,
@@ -448,35 +457,77 @@ export async function numberTaken(db: Db, number: string): Promise<boolean> {
   return (await db.selectFrom('certificates').select('id').where('kind', '=', 'service').where('number', '=', number).executeTakeFirst()) !== undefined;
 }
 
-const issuedCertificates = hotQuery((db, p) =>
-  db
-    .selectFrom('certificates')
-    .selectAll()
-    .where('housekeeper_id', '=', p<number>(0))
-    .where('state', '=', 'issued')
-    .orderBy(sql`case when kind = 'service' then 0 else 1 end`)
-    .orderBy('id'),
-);
+const personRow = hotQuery((db, p) => db.selectFrom('persons').selectAll().where('account_id', '=', p<number>(0)));
 
-/**
- * The certificate part of a housekeeper's `UserInfo`: the number of her
- * service certificate (for `ET_Personinfo.CertificateNo`) and her issued
- * certificates (`ET_Housekeeper.ET_Certificate`).
- */
-async function housekeeperCertificates(db: Conn, accountId: number) {
-  const certificates = await issuedCertificates.all(db, [accountId]);
+type ShownPerson = Omit<Selectable<Database['persons']>, 'account_id' | 'id_card'>;
+
+// A housekeeper's facts with the rest of her person record and her issued certificates, in the one statement.
+const housekeeperUserRow = hotQuery((db, p) => {
+  const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
+  return housekeeperFacts(db, p).select((eb) => [
+    'p.mobile as person_mobile',
+    'p.nation',
+    'p.height',
+    'p.weight',
+    'p.province_city',
+    'p.avatar',
+    'p.photo',
+    jsonArrayFrom(
+      eb
+        .selectFrom('certificates as ic')
+        .select(['ic.id', 'ic.kind', 'ic.picture', 'ic.name', 'ic.number', 'ic.issued_on', 'ic.expires_on'])
+        .whereRef('ic.housekeeper_id', '=', 'h.account_id')
+        .where('ic.state', '=', 'issued'),
+    ).as('issued_certificates'),
+  ]);
+});
+
+type IssuedCertificate = { id: number; kind: string; picture: string; name: string; number: string; issued_on: string | null; expires_on: string | null };
+
+/** Issued certificates as the lists show them: the service certificate first, then by id. */
+function certificatesShown(certificates: IssuedCertificate[]) {
+  const sorted = [...certificates].sort((a, b) => Number(a.kind !== 'service') - Number(b.kind !== 'service') || a.id - b.id);
   return {
-    CertificateNo: certificates.find((c) => c.kind === 'service')?.number ?? '',
-    ET_Certificate: certificates.map(certificateInfo),
+    CertificateNo: sorted.find((c) => c.kind === 'service')?.number ?? '',
+    ET_Certificate: sorted.map(certificateInfo),
   };
 }
 
-const personRow = hotQuery((db, p) => db.selectFrom('persons').selectAll().where('account_id', '=', p<number>(0)));
+/** The account's person record (null fields when it has none) and, for a housekeeper, her facts. */
+async function personAndHousekeeper(db: Conn, account: Account): Promise<{
+  person: Partial<ShownPerson> | undefined;
+  housekeeper: HousekeeperRecord | null;
+  certified: ReturnType<typeof certificatesShown> | null;
+}> {
+  const alone = async () => ({ person: await personRow.first(db, [account.id]), housekeeper: null, certified: null });
+  if (account.type !== AccountType.Housekeeper) return alone();
+  const row = await housekeeperUserRow.first(db, [account.id]);
+  if (!row) return alone();
+  // SQLite answers the JSON as text, PostgreSQL as a value.
+  const issued = row.issued_certificates as unknown;
+  const certificates = (typeof issued === 'string' ? JSON.parse(issued) : issued) as IssuedCertificate[];
+  const person = {
+    mobile: row.person_mobile ?? undefined,
+    nick_name: row.nick_name ?? undefined,
+    nation: row.nation ?? undefined,
+    height: row.height ?? undefined,
+    weight: row.weight ?? undefined,
+    self_evaluation: row.self_evaluation ?? undefined,
+    province_city: row.province_city ?? undefined,
+    avatar: row.avatar ?? undefined,
+    inch_photo: row.inch_photo ?? undefined,
+    real_name: row.real_name ?? undefined,
+    sex: row.sex ?? undefined,
+    safety: row.safety ?? undefined,
+    insurance_status: row.insurance_status ?? undefined,
+    photo: row.photo ?? undefined,
+  };
+  return { person, housekeeper: housekeeperRecord(row), certified: certificatesShown(certificates) };
+}
 
 /** `UserInfo`: the signed-in account's record, with her housekeeper part for a housekeeper. */
 export async function userInfo(db: Conn, account: Account, now: Date) {
-  const person = await personRow.first(db, [account.id]);
-  const housekeeper = account.type === AccountType.Housekeeper ? await findHousekeeper(db, account.id) : null;
+  const { person, housekeeper, certified } = await personAndHousekeeper(db, account);
   const today = dayOf(now);
 
   const personinfo = {
@@ -496,7 +547,6 @@ export async function userInfo(db: Conn, account: Account, now: Date) {
     ET_YearHealthy: healthCheckedThisYear(housekeeper?.lastHealth?.checkedOn ?? null, today) ? 1 : 0,
     ET_Photo: person?.photo ?? '',
   };
-  const certified = housekeeper ? await housekeeperCertificates(db, account.id) : null;
   const shownPerson = certified ? { ...personinfo, CertificateNo: certified.CertificateNo } : personinfo;
   return {
     U_ID: account.id,
