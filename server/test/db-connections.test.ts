@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db';
 import { hotQuery } from '../src/db/hot';
@@ -97,5 +98,30 @@ describe.skipIf(!onSqlite)('SQLite connections', () => {
     await endSessions({ db: other }, id);
     await new Promise((resolve) => setTimeout(resolve, SESSION_MEMORY_MS + 20));
     expect(await findSession(db, value(again))).toBeNull();
+  });
+
+  it('lets the reads of one turn share a snapshot that no write committed before a read is missing from', async () => {
+    const id = await createAccount(db, '13500000041');
+    const mobile = () => db.selectFrom('accounts').select('u_account').where('id', '=', id).executeTakeFirstOrThrow().then((r) => r.u_account);
+    const seen: string[] = [];
+    seen.push(await mobile());
+    // A plain write, then a transaction, in the same turn as the reads around them.
+    await db.updateTable('accounts').set({ u_account: '13500000042' }).where('id', '=', id).execute();
+    seen.push(await mobile());
+    await db.transaction().execute((trx) => trx.updateTable('accounts').set({ u_account: '13500000043' }).where('id', '=', id).execute());
+    seen.push(await mobile());
+    // Another handle's write is seen from the next turn on.
+    await other.updateTable('accounts').set({ u_account: '13500000044' }).where('id', '=', id).execute();
+    await new Promise((resolve) => setImmediate(resolve));
+    seen.push(await mobile());
+    expect(seen).toEqual(['13500000041', '13500000042', '13500000043', '13500000044']);
+  });
+
+  it('keeps no read transaction open past its turn, so the log can be checkpointed whole', async () => {
+    await db.selectFrom('accounts').select('id').execute();
+    await other.updateTable('accounts').set({ created_at: 'x' }).where('u_account', '=', '13500000041').execute();
+    await new Promise((resolve) => setImmediate(resolve));
+    const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(other);
+    expect(rows[0].busy).toBe(0);
   });
 });

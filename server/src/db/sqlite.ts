@@ -80,6 +80,33 @@ class Lock {
 }
 
 const PLAIN_READ = /^\s*(select|with)\b/i;
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
+
+/**
+ * The reader's plain reads of one event-loop turn share one read
+ * transaction, where each statement on its own would take and drop the
+ * file's locks. It ends with the turn, and at once whenever the writer
+ * commits, so no read misses a write committed before it.
+ */
+class TurnSnapshot {
+  private open = false;
+
+  constructor(private readonly reader: Statements) {}
+
+  enter(): void {
+    if (this.open) return;
+    run(this.reader, BEGIN);
+    this.open = true;
+    setImmediate(this.end);
+  }
+
+  readonly end = (): void => {
+    if (!this.open) return;
+    this.open = false;
+    if (this.reader.db.inTransaction) run(this.reader, COMMIT);
+  };
+}
 
 /** One lease per Kysely connection request: a transaction holds the writer, anything else takes it per write. */
 class Lease implements DatabaseConnection {
@@ -88,13 +115,17 @@ class Lease implements DatabaseConnection {
   constructor(private readonly driver: TwoConnectionDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { writer, reader, lock } = this.driver;
+    const { writer, reader, lock, snapshot } = this.driver;
     if (this.release) return run(writer, query) as QueryResult<R>;
-    if (reader && PLAIN_READ.test(query.sql) && writer.get(query.sql).statement.readonly) return run(reader, query) as QueryResult<R>;
+    if (reader && snapshot && PLAIN_READ.test(query.sql) && writer.get(query.sql).statement.readonly) {
+      snapshot.enter();
+      return run(reader, query) as QueryResult<R>;
+    }
     const release = await lock.acquire();
     try {
       return run(writer, query) as QueryResult<R>;
     } finally {
+      snapshot?.end();
       release();
     }
   }
@@ -109,10 +140,12 @@ export class TwoConnectionDriver implements Driver {
   readonly writer: Statements;
   readonly reader: Statements | null;
   readonly lock = new Lock();
+  readonly snapshot: TurnSnapshot | null;
 
   constructor(writer: SQLite.Database, reader: SQLite.Database | null) {
     this.writer = new Statements(writer);
     this.reader = reader ? new Statements(reader) : null;
+    this.snapshot = this.reader ? new TurnSnapshot(this.reader) : null;
   }
 
   async init(): Promise<void> {}
@@ -125,7 +158,7 @@ export class TwoConnectionDriver implements Driver {
     const lease = connection as Lease;
     lease.release = await this.lock.acquire();
     try {
-      run(this.writer, CompiledQuery.raw('begin'));
+      run(this.writer, BEGIN);
     } catch (error) {
       this.end(lease);
       throw error;
@@ -135,10 +168,11 @@ export class TwoConnectionDriver implements Driver {
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease;
     try {
-      run(this.writer, CompiledQuery.raw('commit'));
+      run(this.writer, COMMIT);
     } finally {
       // A failed commit leaves the transaction open: roll it back before letting go.
       if (this.writer.db.inTransaction) this.writer.db.exec('rollback');
+      this.snapshot?.end();
       this.end(lease);
     }
   }
@@ -167,6 +201,7 @@ export class TwoConnectionDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    this.snapshot?.end();
     this.reader?.db.close();
     this.writer.db.close();
   }
