@@ -493,16 +493,19 @@ function certificatesShown(certificates: IssuedCertificate[]) {
   };
 }
 
+async function personAlone(db: Conn, accountId: number) {
+  return { person: await personRow.first(db, [accountId]), housekeeper: null, certified: null };
+}
+
 /** The account's person record (null fields when it has none) and, for a housekeeper, her facts. */
 async function personAndHousekeeper(db: Conn, account: Account): Promise<{
   person: Partial<ShownPerson> | undefined;
   housekeeper: HousekeeperRecord | null;
   certified: ReturnType<typeof certificatesShown> | null;
 }> {
-  const alone = async () => ({ person: await personRow.first(db, [account.id]), housekeeper: null, certified: null });
-  if (account.type !== AccountType.Housekeeper) return alone();
+  if (account.type !== AccountType.Housekeeper) return personAlone(db, account.id);
   const row = await housekeeperUserRow.first(db, [account.id]);
-  if (!row) return alone();
+  if (!row) return personAlone(db, account.id);
   // SQLite answers the JSON as text, PostgreSQL as a value.
   const issued = row.issued_certificates as unknown;
   const certificates = (typeof issued === 'string' ? JSON.parse(issued) : issued) as IssuedCertificate[];
