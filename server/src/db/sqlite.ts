@@ -189,7 +189,7 @@ export class TwoConnectionDriver implements Driver {
   committed(group: Group): Promise<void> {
     if (this.group !== group) return Promise.reject(new Error(LOST));
     const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }));
-    if (group.members >= GROUP_MEMBERS && this.group === group) this.commit(group);
+    if (group.members >= GROUP_MEMBERS) this.commit(group);
     return committed;
   }
 
