@@ -1,12 +1,15 @@
 // The database handle's connections: reads that never wait for a writer on
-// SQLite, hot queries filled per run, and sessions kept in memory no longer
-// than their memory time when another handle ends them.
+// SQLite, writes committed in groups there, hot queries filled per run, and
+// sessions kept in memory no longer than their memory time when another
+// handle ends them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { sql, type Generated, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateToLatest, openDatabase, type Db } from '../src/db';
+import { GROUP_MEMBERS } from '../src/db/sqlite';
 import { hotQuery } from '../src/db/hot';
 import { endSessions, findSession, SESSION_MEMORY_MS } from '../src/http/identity';
 import { signIn } from '../../bench/data';
@@ -121,7 +124,164 @@ describe.skipIf(!onSqlite)('SQLite connections', () => {
     await db.selectFrom('accounts').select('id').execute();
     await other.updateTable('accounts').set({ created_at: 'x' }).where('u_account', '=', '13500000041').execute();
     await new Promise((resolve) => setImmediate(resolve));
-    const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(other);
-    expect(rows[0].busy).toBe(0);
+    const plain = new SQLite(path.join(dataDir, 'platform.sqlite'));
+    try {
+      expect(plain.pragma('wal_checkpoint(truncate)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
+    } finally {
+      plain.close();
+    }
+  });
+});
+
+describe.skipIf(!onSqlite)('SQLite group commit', () => {
+  interface Tables {
+    notes: { id: Generated<number>; text: string };
+    replies: { id: Generated<number>; note_id: number };
+  }
+  let dataDir: string;
+  let db: Kysely<Tables>;
+  let commits = 0;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'group-'));
+    db = openDatabase({ dataDir, databaseUrl: null }) as unknown as Kysely<Tables>;
+    await sql`create table notes (id integer primary key, text text not null unique)`.execute(db);
+    // Checked at COMMIT: a reply to a missing note makes the COMMIT fail.
+    await sql`create table replies (id integer primary key, note_id integer not null references notes (id) deferrable initially deferred)`.execute(db);
+    // Every COMMIT the writer runs, failed ones too.
+    const statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as SQLite.Statement;
+    const run = statement.run;
+    vi.spyOn(statement, 'run').mockImplementation(function (this: SQLite.Statement, ...args: unknown[]) {
+      if (this.source === 'commit') commits++;
+      return run.apply(this, args);
+    });
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const add = (text: string) => (trx: Kysely<Tables>) => trx.insertInto('notes').values({ text }).execute();
+  const inTransaction = (...steps: ((trx: Kysely<Tables>) => Promise<unknown>)[]) =>
+    db.transaction().execute(async (trx) => {
+      for (const step of steps) await step(trx);
+    });
+  const refused = () => {
+    throw new Error('refused');
+  };
+  const orphanReply = (trx: Kysely<Tables>) => trx.insertInto('replies').values({ note_id: 999_999 }).execute();
+  const withSavepoints = async () => {
+    const trx = await db.startTransaction().execute();
+    await add('sp-a')(trx);
+    const inner = await trx.savepoint('inner').execute();
+    await add('sp-undone')(inner);
+    const back = await inner.rollbackToSavepoint('inner').execute();
+    await add('sp-b')(back);
+    await back.releaseSavepoint('inner').execute();
+    await trx.commit().execute();
+  };
+
+  const cases: { name: string; calls: (() => Promise<unknown>)[]; outcomes: string[]; notes: string[]; commits: number }[] = [
+    { name: 'a lone transaction', calls: [() => inTransaction(add('lone'))], outcomes: ['ok'], notes: ['lone'], commits: 1 },
+    {
+      name: 'several at once, all committed together',
+      calls: [() => inTransaction(add('s1')), () => inTransaction(add('s2'), add('s3')), () => inTransaction(add('s4'))],
+      outcomes: ['ok', 'ok', 'ok'],
+      notes: ['s1', 's2', 's3', 's4'],
+      commits: 1,
+    },
+    {
+      name: 'one thrown after its write, one refused by a constraint: only theirs undone',
+      calls: [
+        () => inTransaction(add('r1')),
+        () => inTransaction(add('r-thrown'), refused),
+        () => inTransaction(add('r2'), add('r1')),
+        () => inTransaction(add('r3')),
+      ],
+      outcomes: ['ok', 'refused', 'UNIQUE constraint failed: notes.text', 'ok'],
+      notes: ['r1', 'r3'],
+      commits: 1,
+    },
+    {
+      name: 'a failing COMMIT fails every member',
+      calls: [() => inTransaction(add('f1')), () => inTransaction(add('f2'), orphanReply), () => db.insertInto('notes').values({ text: 'f3' }).execute()],
+      outcomes: Array(3).fill('FOREIGN KEY constraint failed'),
+      notes: [],
+      commits: 1,
+    },
+    {
+      name: 'plain writes join, and a failed one fails alone',
+      calls: [() => inTransaction(add('p1')), () => db.insertInto('notes').values({ text: 'p2' }).execute(), () => db.insertInto('notes').values({ text: 'p1' }).execute()],
+      outcomes: ['ok', 'ok', 'UNIQUE constraint failed: notes.text'],
+      notes: ['p1', 'p2'],
+      commits: 1,
+    },
+    {
+      name: 'nested savepoints inside a member',
+      calls: [withSavepoints, () => inTransaction(add('sp-c'))],
+      outcomes: ['ok', 'ok'],
+      notes: ['sp-a', 'sp-b', 'sp-c'],
+      commits: 1,
+    },
+    {
+      name: 'a full group commits without waiting for the rest',
+      calls: Array.from({ length: GROUP_MEMBERS + 1 }, (_, i) => () => inTransaction(add(`full${i}`))),
+      outcomes: Array(GROUP_MEMBERS + 1).fill('ok'),
+      notes: Array.from({ length: GROUP_MEMBERS + 1 }, (_, i) => `full${i}`),
+      commits: 2,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ calls, outcomes, notes, commits: expected }) => {
+    await db.deleteFrom('replies').execute();
+    await db.deleteFrom('notes').execute();
+    commits = 0;
+    const settled = await Promise.allSettled(calls.map((call) => call()));
+    expect(settled.map((s) => (s.status === 'fulfilled' ? 'ok' : (s.reason as Error).message))).toEqual(outcomes);
+    expect(commits).toBe(expected);
+    const stored = await db.selectFrom('notes').select('text').execute();
+    expect(stored.map((n) => n.text).sort()).toEqual([...notes].sort());
+  });
+
+  it('shows an open group to its own members only: reads elsewhere see what was committed', async () => {
+    await db.deleteFrom('notes').execute();
+    const texts = async (on: Kysely<Tables>) => (await on.selectFrom('notes').select('text').orderBy('text').execute()).map((n) => n.text);
+    const seen: Record<string, string[]> = {};
+    const first = inTransaction(add('g1'));
+    const second = db.transaction().execute(async (trx) => {
+      seen.member = await texts(trx);
+      seen.outside = await texts(db);
+      await add('g2')(trx);
+    });
+    // Both have finished their work; their COMMIT comes at the end of this turn.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    await Promise.resolve();
+    seen.between = await texts(db);
+    await Promise.all([first, second]);
+    expect(seen).toEqual({ member: ['g1'], outside: [], between: [] });
+    expect(await texts(db)).toEqual(['g1', 'g2']);
+  });
+
+  it('answers a failed member after its group committed, so what it reads next shows the members before it', async () => {
+    await db.deleteFrom('notes').execute();
+    const first = inTransaction(add('c1'));
+    const second = inTransaction(add('c1')).catch(async (error: Error) => ({
+      error: error.message,
+      then: (await db.selectFrom('notes').select('text').execute()).map((n) => n.text),
+    }));
+    const failedPlain = db.insertInto('notes').values({ text: 'c1' }).execute().catch(async () => (await db.selectFrom('notes').select('text').execute()).map((n) => n.text));
+    await first;
+    expect(await second).toEqual({ error: 'UNIQUE constraint failed: notes.text', then: ['c1'] });
+    expect(await failedPlain).toEqual(['c1']);
+  });
+
+  it('on one connection, a read commits the open group first', async () => {
+    const memory = openDatabase({ dataDir, databaseUrl: null, sqliteFile: ':memory:' }) as unknown as Kysely<Tables>;
+    await sql`create table notes (id integer primary key, text text not null unique)`.execute(memory);
+    const write = memory.transaction().execute((trx) => add('m1')(trx));
+    const read = memory.selectFrom('notes').select('text').execute();
+    expect(await read).toEqual([{ text: 'm1' }]);
+    await write;
+    await memory.destroy();
   });
 });

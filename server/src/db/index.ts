@@ -49,6 +49,9 @@ function connect(file: string): SQLite.Database {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Checkpoint every 4000 pages (a 16 MB log) rather than 1000: a page written
+  // again and again is copied once, and fewer commits stall on a checkpoint.
+  sqlite.pragma('wal_autocheckpoint = 4000');
   return sqlite;
 }
 

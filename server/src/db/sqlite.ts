@@ -1,7 +1,15 @@
 // SQLite under Kysely with two connections to one WAL file: a writer that
 // runs every write and every transaction, one at a time, and a reader for
-// plain reads outside a transaction, which never wait for a writer. Each
-// connection keeps its prepared statements by SQL text.
+// plain reads, which never wait for a writer. Each connection keeps its
+// prepared statements by SQL text.
+//
+// Writes are committed in groups: the transactions and plain writes that
+// reach the writer together share one COMMIT. The first of a group opens a
+// transaction on the writer; each transaction is a savepoint inside it, so
+// rolling one back undoes only its own work. The group commits at the end of
+// the event-loop turn it was opened in (sooner once it is full), and every
+// member is answered only after that COMMIT succeeded; when it fails, every
+// member fails.
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -14,6 +22,8 @@ import {
 } from 'kysely';
 
 const STATEMENTS_KEPT = 2000;
+/** Members a group takes before it commits without waiting for the end of the turn. */
+export const GROUP_MEMBERS = 32;
 
 interface Prepared {
   statement: SQLite.Statement;
@@ -66,22 +76,51 @@ function run(statements: Statements, { sql, parameters }: CompiledQuery): QueryR
   };
 }
 
+const raw = (sql: string) => CompiledQuery.raw(sql);
+const BEGIN = raw('begin immediate');
+const BEGIN_READ = raw('begin');
+const COMMIT = raw('commit');
+const OPEN_MEMBER = raw('savepoint group_member');
+const RELEASE_MEMBER = raw('release group_member');
+const UNDO_MEMBER = raw('rollback to group_member');
+
 /** Runs one at a time: the writer's transactions and writes queue here. */
 class Lock {
   private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
+
+  /** Nobody holds the lock or waits for it. */
+  get idle(): boolean {
+    return this.queued === 0;
+  }
 
   acquire(): Promise<() => void> {
+    this.queued++;
     let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = new Promise<void>((resolve) => {
+      let done = false;
+      release = () => {
+        if (done) return;
+        done = true;
+        this.queued--;
+        resolve();
+      };
+    });
     const ready = this.tail.then(() => release);
     this.tail = this.tail.then(() => held);
     return ready;
   }
 }
 
+/** The writer's open transaction and the members waiting for its COMMIT. */
+class Group {
+  members = 0;
+  readonly waiting: { resolve(): void; reject(error: unknown): void }[] = [];
+}
+
+const LOST = 'the transaction was rolled back with its group';
+
 const PLAIN_READ = /^\s*(select|with)\b/i;
-const BEGIN = CompiledQuery.raw('begin');
-const COMMIT = CompiledQuery.raw('commit');
 
 /**
  * The reader's plain reads of one event-loop turn share one read
@@ -96,7 +135,7 @@ class TurnSnapshot {
 
   enter(): void {
     if (this.open) return;
-    run(this.reader, BEGIN);
+    run(this.reader, BEGIN_READ);
     this.open = true;
     setImmediate(this.end);
   }
@@ -108,26 +147,38 @@ class TurnSnapshot {
   };
 }
 
-/** One lease per Kysely connection request: a transaction holds the writer, anything else takes it per write. */
+/** One lease per Kysely connection request: a transaction holds the writer until it ends; anything else takes it per write. */
 class Lease implements DatabaseConnection {
-  release: (() => void) | null = null;
+  /** This lease's transaction: its group and its hold on the writer. */
+  member: { group: Group; release: () => void } | null = null;
 
   constructor(private readonly driver: TwoConnectionDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { writer, reader, lock, snapshot } = this.driver;
-    if (this.release) return run(writer, query) as QueryResult<R>;
-    if (reader && snapshot && PLAIN_READ.test(query.sql) && writer.get(query.sql).statement.readonly) {
-      snapshot.enter();
-      return run(reader, query) as QueryResult<R>;
-    }
-    const release = await lock.acquire();
+    const driver = this.driver;
+    if (this.member) return driver.runIn(this.member.group, query) as QueryResult<R>;
+    if (PLAIN_READ.test(query.sql) && driver.writer.get(query.sql).statement.readonly) return driver.read(query) as Promise<QueryResult<R>>;
+    const release = await driver.lock.acquire();
+    let committed: Promise<void>;
+    let result: QueryResult<unknown> | undefined;
+    let failure: unknown;
     try {
-      return run(writer, query) as QueryResult<R>;
+      const group = driver.join();
+      try {
+        result = driver.runIn(group, query);
+      } catch (error) {
+        failure = error;
+      }
+      committed = driver.committed(group);
     } finally {
-      snapshot?.end();
       release();
     }
+    if (result) {
+      await committed;
+      return result as QueryResult<R>;
+    }
+    await committed.catch(() => {});
+    throw failure;
   }
 
   // eslint-disable-next-line require-yield
@@ -140,7 +191,8 @@ export class TwoConnectionDriver implements Driver {
   readonly writer: Statements;
   readonly reader: Statements | null;
   readonly lock = new Lock();
-  readonly snapshot: TurnSnapshot | null;
+  private readonly snapshot: TurnSnapshot | null;
+  private group: Group | null = null;
 
   constructor(writer: SQLite.Database, reader: SQLite.Database | null) {
     this.writer = new Statements(writer);
@@ -154,36 +206,107 @@ export class TwoConnectionDriver implements Driver {
     return new Lease(this);
   }
 
-  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
-    const lease = connection as Lease;
-    lease.release = await this.lock.acquire();
-    try {
+  /** A plain read: on the reader, which sees only what was committed; with one connection, on the writer once nothing is open on it. */
+  read(query: CompiledQuery): QueryResult<unknown> | Promise<QueryResult<unknown>> {
+    if (this.reader && this.snapshot) {
+      this.snapshot.enter();
+      return run(this.reader, query);
+    }
+    if (!this.group && this.lock.idle) return run(this.writer, query);
+    // One connection: the read waits for the writer, and an open group commits first.
+    return this.lock.acquire().then((release) => {
+      try {
+        if (this.group) this.commit(this.group);
+        return run(this.writer, query);
+      } finally {
+        release();
+      }
+    });
+  }
+
+  /** The open group, opened if there is none, with one member more; the caller holds the lock. */
+  join(): Group {
+    if (!this.group) {
       run(this.writer, BEGIN);
+      const group = (this.group = new Group());
+      setImmediate(() => void this.commitWhenFree(group));
+    }
+    this.group.members++;
+    return this.group;
+  }
+
+  /**
+   * Settles once a member's group has committed, or fails with it; the caller
+   * still holds the lock. A member that failed waits too, so that what it
+   * reads next shows the members that went before it.
+   */
+  committed(group: Group): Promise<void> {
+    if (this.group !== group) return Promise.reject(new Error(LOST));
+    const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }));
+    if (group.members >= GROUP_MEMBERS) this.commit(group);
+    return committed;
+  }
+
+  /** Runs a member's statement; a failure that ended the whole transaction fails the group. */
+  runIn(group: Group, query: CompiledQuery): QueryResult<unknown> {
+    if (this.group !== group) throw new Error(LOST);
+    try {
+      return run(this.writer, query);
     } catch (error) {
-      this.end(lease);
+      if (!this.writer.db.inTransaction) this.fail(group, error);
+      throw error;
+    }
+  }
+
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    const release = await this.lock.acquire();
+    try {
+      const group = this.join();
+      this.runIn(group, OPEN_MEMBER);
+      (connection as Lease).member = { group, release };
+    } catch (error) {
+      release();
       throw error;
     }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease;
+    const member = lease.member!;
+    // A failure here leaves the member open for Kysely's rollback.
+    this.runIn(member.group, RELEASE_MEMBER);
+    lease.member = null;
+    let committed: Promise<void>;
     try {
-      run(this.writer, COMMIT);
+      committed = this.committed(member.group);
     } finally {
-      // A failed commit leaves the transaction open: roll it back before letting go.
-      if (this.writer.db.inTransaction) this.writer.db.exec('rollback');
-      this.snapshot?.end();
-      this.end(lease);
+      member.release();
     }
+    await committed;
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease;
+    const member = lease.member;
+    // None after a failed group COMMIT: nothing of it is left open.
+    if (!member) return;
+    lease.member = null;
+    let committed: Promise<void>;
     try {
-      if (this.writer.db.inTransaction) run(this.writer, CompiledQuery.raw('rollback'));
+      if (this.group !== member.group) return;
+      try {
+        run(this.writer, UNDO_MEMBER);
+        run(this.writer, RELEASE_MEMBER);
+      } catch (error) {
+        // Its work could not be undone alone: nothing of the group may be committed.
+        this.fail(member.group, error);
+        throw error;
+      }
+      committed = this.committed(member.group);
     } finally {
-      this.end(lease);
+      member.release();
     }
+    await committed.catch(() => {});
   }
 
   async savepoint(connection: DatabaseConnection, name: string, _compile: QueryCompiler['compileQuery']): Promise<void> {
@@ -201,15 +324,46 @@ export class TwoConnectionDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    const release = await this.lock.acquire();
+    try {
+      if (this.group) this.commit(this.group);
+    } finally {
+      release();
+    }
     this.snapshot?.end();
     this.reader?.db.close();
     this.writer.db.close();
   }
 
-  private end(lease: Lease): void {
-    const release = lease.release;
-    lease.release = null;
-    release?.();
+  private async commitWhenFree(group: Group): Promise<void> {
+    if (this.group !== group) return;
+    const release = await this.lock.acquire();
+    try {
+      if (this.group === group) this.commit(group);
+    } finally {
+      release();
+    }
+  }
+
+  /** COMMITs the open group and answers its members; the caller holds the lock. */
+  private commit(group: Group): void {
+    try {
+      run(this.writer, COMMIT);
+    } catch (error) {
+      this.fail(group, error);
+      return;
+    }
+    this.group = null;
+    this.snapshot?.end();
+    for (const member of group.waiting) member.resolve();
+  }
+
+  /** Rolls the group back, if SQLite has not already, and fails its members. */
+  private fail(group: Group, error: unknown): void {
+    if (this.group !== group) return;
+    this.group = null;
+    if (this.writer.db.inTransaction) this.writer.db.exec('rollback');
+    for (const member of group.waiting) member.reject(error);
   }
 }
 

@@ -38,22 +38,23 @@ export const COLOR_NAMES: Record<Color, string> = { 1: '绿色', 2: '黄色', 3:
 const CODE_NAMES: Record<Color, string> = { 1: '绿码', 2: '黄码', 3: '红码' };
 const CODE_STYLES: Record<Color, string> = { 1: '#07c160', 2: '#ff976a', 3: '#ee0a24' };
 
-/** Notes on a validity that ends on `until` (the last day it holds). */
-function expiryNote(what: string, until: string | null, today: string): { lapsed: boolean; note: string | null } {
+/** Notes on a validity that ends on `until` (the last day it holds); `soon` is the last day that counts as due soon. */
+function expiryNote(what: string, until: string | null, today: string, soon: string): { lapsed: boolean; note: string | null } {
   if (until === null) return { lapsed: false, note: null };
   if (until < today) return { lapsed: true, note: `${what}已于${until}到期` };
-  if (until <= addDays(today, DUE_SOON_DAYS)) return { lapsed: false, note: `${what}将于${until}到期` };
+  if (until <= soon) return { lapsed: false, note: `${what}将于${until}到期` };
   return { lapsed: false, note: null };
 }
 
 export function verdict(facts: VerdictFacts, today: string): Verdict {
   const refused: string[] = [];
   const warned: string[] = [];
+  const soon = addDays(today, DUE_SOON_DAYS);
 
   if (facts.certificateState === null || facts.certificateState === 'pending') refused.push('服务证尚未发放');
   else if (facts.certificateState === 'withdrawn') refused.push('服务证已被收回');
   else {
-    const cert = expiryNote('服务证', facts.certificateExpires, today);
+    const cert = expiryNote('服务证', facts.certificateExpires, today, soon);
     if (cert.note) (cert.lapsed ? refused : warned).push(cert.note);
   }
   if (facts.safety !== 0 && facts.safety !== 1) refused.push('社会背景核查未通过');
@@ -62,12 +63,12 @@ export function verdict(facts: VerdictFacts, today: string): Verdict {
   if (facts.safety === 0) warned.push('社会背景尚未核查');
   if (!facts.insured) warned.push('尚未购买保险');
   else {
-    const insurance = expiryNote('保险', facts.insuranceExpires, today);
+    const insurance = expiryNote('保险', facts.insuranceExpires, today, soon);
     if (insurance.note) warned.push(insurance.note);
   }
   if (facts.healthCheckedOn === null) warned.push('尚未体检');
   else {
-    const health = expiryNote('年度体检', healthCheckValidUntil(facts.healthCheckedOn), today);
+    const health = expiryNote('年度体检', healthCheckValidUntil(facts.healthCheckedOn), today, soon);
     if (health.note) warned.push(health.note);
   }
 
