@@ -60,7 +60,7 @@ async function main() {
     const c = await benchCalls({
       rounds: env('BENCH_ROUNDS', 3),
       seconds: env('BENCH_SECONDS', 3),
-      pairs: env('BENCH_DOOR_PAIRS', 20_000),
+      pairs: env('BENCH_DOOR_PAIRS', 60_000),
       crowdSeconds: env('BENCH_CROWD_SECONDS', 30),
       crowdConnections: env('BENCH_CROWD_CONNECTIONS', 500),
     });
