@@ -2,17 +2,17 @@
 // enterprises and certificates, with the answer pieces other domains reuse.
 // Functions take the database (or a transaction) first.
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { hotQuery, type Param } from '../db/hot';
+import { hotQuery } from '../db/hot';
 import { isPostgres } from '../db/portable';
 import type { Conn, Database, Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { addYears, dayOf } from '../time';
 import { hashPassword, randomPassword } from './passwords';
-import { healthCheckedThisYear, isInsured, sexOfIdCard, type CertificateState } from './rules';
+import { healthCheckedThisYear, isInsured, sexOfIdCard, type CertificateState, type InsuranceFacts } from './rules';
 
 // Accounts.
 
@@ -131,7 +131,7 @@ const serviceCertificateId = (state: 'issued' | null) =>
   } order by sc.id desc limit 1)`;
 
 // Her facts in one statement: the record, her service certificate and her latest health check.
-const housekeeperFacts = (db: Kysely<Database>, p: Param) =>
+const housekeeperRow = hotQuery((db, p) =>
   db
     .selectFrom('housekeepers as h')
     .innerJoin('accounts as a', 'a.id', 'h.account_id')
@@ -174,18 +174,12 @@ const housekeeperFacts = (db: Kysely<Database>, p: Param) =>
       'hc.checked_on as health_checked_on',
       'hc.healthy_result as health_result',
     ])
-    .where('h.account_id', '=', p<number>(0));
-
-type HousekeeperFactsRow = Awaited<ReturnType<ReturnType<typeof housekeeperFacts>['executeTakeFirstOrThrow']>>;
-
-const housekeeperRow = hotQuery(housekeeperFacts);
+    .where('h.account_id', '=', p<number>(0)),
+);
 
 export async function findHousekeeper(db: Conn, id: number): Promise<HousekeeperRecord | null> {
   const row = await housekeeperRow.first(db, [id]);
-  return row ? housekeeperRecord(row) : null;
-}
-
-function housekeeperRecord(row: HousekeeperFactsRow): HousekeeperRecord {
+  if (!row) return null;
   return {
     id: row.id,
     mobile: row.mobile,
@@ -461,25 +455,44 @@ const personRow = hotQuery((db, p) => db.selectFrom('persons').selectAll().where
 
 type ShownPerson = Omit<Selectable<Database['persons']>, 'account_id' | 'id_card'>;
 
-// A housekeeper's facts with the rest of her person record and her issued certificates, in the one statement.
+// What a housekeeper's UserInfo shows, in one statement: her person record,
+// her place of birth, enterprise, insurance, latest health check and issued certificates.
 const housekeeperUserRow = hotQuery((db, p) => {
   const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
-  return housekeeperFacts(db, p).select((eb) => [
-    'p.mobile as person_mobile',
-    'p.nation',
-    'p.height',
-    'p.weight',
-    'p.province_city',
-    'p.avatar',
-    'p.photo',
-    jsonArrayFrom(
-      eb
-        .selectFrom('certificates as ic')
-        .select(['ic.id', 'ic.kind', 'ic.picture', 'ic.name', 'ic.number', 'ic.issued_on', 'ic.expires_on'])
-        .whereRef('ic.housekeeper_id', '=', 'h.account_id')
-        .where('ic.state', '=', 'issued'),
-    ).as('issued_certificates'),
-  ]);
+  return db
+    .selectFrom('housekeepers as h')
+    .leftJoin('persons as p', 'p.account_id', 'h.account_id')
+    .leftJoin('enterprises as e', 'e.id', 'h.enterprise_id')
+    .select((eb) => [
+      'p.mobile',
+      'p.nick_name',
+      'p.nation',
+      'p.height',
+      'p.weight',
+      'p.self_evaluation',
+      'p.province_city',
+      'p.avatar',
+      'p.inch_photo',
+      'p.real_name',
+      'p.sex',
+      'p.safety',
+      'p.insurance_status',
+      'p.photo',
+      'h.birth_address',
+      'h.insurance_type',
+      'h.insurance_number',
+      'h.insurance_expires',
+      'e.enterprise_name',
+      eb.selectFrom('health_checks as lh').select((c) => c.fn.max('lh.checked_on').as('checked_on')).whereRef('lh.account_id', '=', 'h.account_id').as('health_checked_on'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('certificates as ic')
+          .select(['ic.id', 'ic.kind', 'ic.picture', 'ic.name', 'ic.number', 'ic.issued_on', 'ic.expires_on'])
+          .whereRef('ic.housekeeper_id', '=', 'h.account_id')
+          .where('ic.state', '=', 'issued'),
+      ).as('issued_certificates'),
+    ])
+    .where('h.account_id', '=', p<number>(0));
 });
 
 type IssuedCertificate = { id: number; kind: string; picture: string; name: string; number: string; issued_on: string | null; expires_on: string | null };
@@ -493,39 +506,35 @@ function certificatesShown(certificates: IssuedCertificate[]) {
   };
 }
 
-async function personAlone(db: Conn, accountId: number) {
+async function personAlone(db: Conn, accountId: number): Promise<{ person: Partial<ShownPerson> | undefined; housekeeper: UserInfoHousekeeper | null; certified: ReturnType<typeof certificatesShown> | null }> {
   return { person: await personRow.first(db, [accountId]), housekeeper: null, certified: null };
 }
 
-/** The account's person record (null fields when it has none) and, for a housekeeper, her facts. */
-async function personAndHousekeeper(db: Conn, account: Account): Promise<{
-  person: Partial<ShownPerson> | undefined;
-  housekeeper: HousekeeperRecord | null;
-  certified: ReturnType<typeof certificatesShown> | null;
-}> {
+/** The account's person record (null fields when it has none) and, for a housekeeper, what UserInfo shows of her. */
+async function personAndHousekeeper(db: Conn, account: Account) {
   if (account.type !== AccountType.Housekeeper) return personAlone(db, account.id);
   const row = await housekeeperUserRow.first(db, [account.id]);
   if (!row) return personAlone(db, account.id);
   // SQLite answers the JSON as text, PostgreSQL as a value.
   const issued = row.issued_certificates as unknown;
   const certificates = (typeof issued === 'string' ? JSON.parse(issued) : issued) as IssuedCertificate[];
-  const person = {
-    mobile: row.person_mobile ?? undefined,
-    nick_name: row.nick_name ?? undefined,
-    nation: row.nation ?? undefined,
-    height: row.height ?? undefined,
-    weight: row.weight ?? undefined,
-    self_evaluation: row.self_evaluation ?? undefined,
-    province_city: row.province_city ?? undefined,
-    avatar: row.avatar ?? undefined,
-    inch_photo: row.inch_photo ?? undefined,
-    real_name: row.real_name ?? undefined,
-    sex: row.sex ?? undefined,
-    safety: row.safety ?? undefined,
-    insurance_status: row.insurance_status ?? undefined,
-    photo: row.photo ?? undefined,
+  const { birth_address, insurance_type, insurance_number, insurance_expires, enterprise_name, health_checked_on, issued_certificates, ...person } = row;
+  const housekeeper: UserInfoHousekeeper = {
+    birthplace: birth_address,
+    insuranceStatus: person.insurance_status ?? 0,
+    insuranceType: insurance_type,
+    insuranceNumber: insurance_number,
+    insuranceExpires: insurance_expires,
+    enterpriseName: enterprise_name,
+    healthCheckedOn: health_checked_on ?? null,
   };
-  return { person, housekeeper: housekeeperRecord(row), certified: certificatesShown(certificates) };
+  return { person: person as Partial<ShownPerson>, housekeeper, certified: certificatesShown(certificates) };
+}
+
+interface UserInfoHousekeeper extends InsuranceFacts {
+  birthplace: string;
+  enterpriseName: string | null;
+  healthCheckedOn: string | null;
 }
 
 /** `UserInfo`: the signed-in account's record, with her housekeeper part for a housekeeper. */
@@ -547,7 +556,7 @@ export async function userInfo(db: Conn, account: Account, now: Date) {
     sex: person?.sex ?? '',
     Safety: person?.safety ?? 0,
     InsuranceStatus: housekeeper ? (isInsured(housekeeper, today) ? 1 : 0) : (person?.insurance_status ?? 0),
-    ET_YearHealthy: healthCheckedThisYear(housekeeper?.lastHealth?.checkedOn ?? null, today) ? 1 : 0,
+    ET_YearHealthy: healthCheckedThisYear(housekeeper?.healthCheckedOn ?? null, today) ? 1 : 0,
     ET_Photo: person?.photo ?? '',
   };
   const shownPerson = certified ? { ...personinfo, CertificateNo: certified.CertificateNo } : personinfo;
