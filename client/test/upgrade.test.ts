@@ -70,6 +70,16 @@ describe('AutoUpGrade', () => {
     expect(v1).not.toBe(v2);
     expect(sent[0].url).not.toContain('uid');
   });
+
+  it('a check asked while one runs shares it: one read, one offer', async () => {
+    const { sent } = stubFetch(descriptor('yes', '1.7.0'));
+    vi.mocked(dialogs.confirm).mockResolvedValue(1);
+    await Promise.all([AutoUpGrade(), AutoUpGrade()]);
+    expect(sent).toHaveLength(1);
+    expect(dialogs.confirm).toHaveBeenCalledOnce();
+    await AutoUpGrade();
+    expect(sent).toHaveLength(2);
+  });
 });
 
 describe('downWgt', () => {

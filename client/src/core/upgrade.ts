@@ -25,8 +25,19 @@ async function readUpdateInfo(): Promise<UpdateInfo | null> {
   }
 }
 
-/** Offers an update when one is published and its mark differs from the installed version name. */
-export async function AutoUpGrade(): Promise<void> {
+let checking: Promise<void> | null = null;
+
+/**
+ * Offers an update when one is published and its mark differs from the
+ * installed version name. A call while a check runs shares it (the launch
+ * screen and a stored account's home both check as they open): one read, one offer.
+ */
+export function AutoUpGrade(): Promise<void> {
+  checking ??= checkForUpdate().finally(() => (checking = null));
+  return checking;
+}
+
+async function checkForUpdate(): Promise<void> {
   let version: string;
   try {
     version = await appVersion();
