@@ -2,7 +2,7 @@
 // update descriptor and, on Android, offers the newer package.
 import { closeWaiting, confirm, showWaiting, toast } from '../shell/dialogs';
 import { appVersion, downloadAndInstall, osName } from '../shell/runtime';
-import { baseUrl } from './common';
+import { earlyUpdateRead, updateDescriptorAddress } from './earlyReads';
 
 /** The content of update.txt. */
 export interface UpdateInfo {
@@ -13,7 +13,7 @@ export interface UpdateInfo {
 
 async function readUpdateInfo(): Promise<UpdateInfo | null> {
   try {
-    const res = await fetch(baseUrl + '/update.txt?v=' + Math.random());
+    const res = await (earlyUpdateRead() ?? fetch(updateDescriptorAddress()));
     if (!res.ok) return null;
     const info: unknown = JSON.parse(await res.text());
     if (info === null || typeof info !== 'object') return null;
