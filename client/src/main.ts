@@ -10,7 +10,7 @@ import * as windows from './shell/windows';
 import { openEarlierShell, wantsEarlierShell } from './legacy/entry';
 import { preloadPage } from './shell/pages';
 import { storedHome } from './core/homes';
-import { startEarlyRead } from './core/earlyReads';
+import { startEarlyRead, startEarlyUpdateRead } from './core/earlyReads';
 
 const { installBackKey, openWindow, pageOf, resolveAddress } = windows;
 
@@ -29,6 +29,9 @@ else {
     preloadPage(pageOf(resolveAddress(home.page)));
     for (const [operation, fields] of home.reads) startEarlyRead(operation, fields);
   }
+  // The launch screen and the employer home check for an update as they open:
+  // the descriptor is on its way before their code is.
+  startEarlyUpdateRead();
   openWindow('default', '/Default', { from: null });
 }
 

@@ -19,6 +19,8 @@ import ServiceSearch from '../src/pages/Employer/ServiceSearch.vue';
 import OnMemberList from '../src/pages/Employer/OnMemberList.vue';
 import { deferred, envelope, ok, only, serveRoutes, type Route } from './support/http';
 import { freshStart, ids, mountPage, top } from './support/mount';
+import { storedHome } from '../src/core/homes';
+import { startEarlyRead } from '../src/core/earlyReads';
 
 beforeEach(freshStart);
 
@@ -61,6 +63,22 @@ describe('employer home', () => {
     expect(only(calls, 'TopBanner')[0].fields.get('uid')).toBe('0');
     expect(wrapper.get('.emhome-hotline').attributes('href')).toBe('tel:0579-12345');
     expect(wrapper.findAll('.emhome-banner-img').map((i) => i.attributes('src'))).toEqual(['/api/b/1.png', '/api/b/2.png']);
+  });
+
+  it.each([
+    ['a signed-in employer', '12', ['TopBanner', 'Platform', 'UNOEvaluate', 'MHousekeeperType']],
+    ['a visitor', '0', ['TopBanner', 'Platform', 'MHousekeeperType']],
+  ])('%s: the reads the entry starts for the stored home are the ones it makes, each sent once', async (_who, uid, sent) => {
+    setItem('uid', uid);
+    setItem('hutype', '0');
+    const calls = serveRoutes(homeRoutes());
+    for (const [operation, fields] of storedHome()!.reads) startEarlyRead(operation, fields);
+    expect(calls.map((c) => c.op)).toEqual(sent);
+    const { wrapper } = mountPage(Homepage, 'emhomepage', '/Employer/Homepage');
+    await flushPromises();
+    expect(calls.map((c) => c.op)).toEqual(sent);
+    expect(wrapper.findAll('.emhome-banner-img')).toHaveLength(2);
+    expect(wrapper.findAll('.emhome-tile')).toHaveLength(2);
   });
 
   it('a stored region is kept', async () => {

@@ -11,6 +11,7 @@ vi.mock('../src/shell/runtime', () => ({
 import * as dialogs from '../src/shell/dialogs';
 import * as runtime from '../src/shell/runtime';
 import { AutoUpGrade, downWgt } from '../src/core/upgrade';
+import { EARLY_READ_KEPT_MS, startEarlyUpdateRead } from '../src/core/earlyReads';
 import { jsonAnswer, stubFetch } from './support/http';
 
 const descriptor = (state: string, mark: unknown, url = '/api/files/app-1.7.0.apk') =>
@@ -69,6 +70,34 @@ describe('AutoUpGrade', () => {
     expect(Number(v1)).toBeGreaterThanOrEqual(0);
     expect(v1).not.toBe(v2);
     expect(sent[0].url).not.toContain('uid');
+  });
+
+  it('a check asked while one runs shares it: one read, one offer', async () => {
+    const { sent } = stubFetch(descriptor('yes', '1.7.0'));
+    vi.mocked(dialogs.confirm).mockResolvedValue(1);
+    await Promise.all([AutoUpGrade(), AutoUpGrade()]);
+    expect(sent).toHaveLength(1);
+    expect(dialogs.confirm).toHaveBeenCalledOnce();
+    await AutoUpGrade();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a descriptor read started early answers the checks of the next 10 s; later ones read again', async () => {
+    const { sent } = stubFetch(descriptor('yes', '1.7.0'));
+    vi.mocked(dialogs.confirm).mockResolvedValue(1);
+    startEarlyUpdateRead();
+    expect(sent.map((s) => s.url.split('?')[0])).toEqual(['/api//update.txt']);
+    await AutoUpGrade();
+    await AutoUpGrade();
+    expect(sent).toHaveLength(1);
+    expect(dialogs.confirm).toHaveBeenCalledTimes(2);
+    vi.useFakeTimers({ now: Date.now() + EARLY_READ_KEPT_MS + 1, toFake: ['Date'] });
+    try {
+      await AutoUpGrade();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(sent).toHaveLength(2);
   });
 });
 

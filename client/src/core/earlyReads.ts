@@ -33,3 +33,23 @@ export function takeEarlyRead(address: string): Promise<Response> | null {
   started.delete(key);
   return Date.now() - early.at <= EARLY_READ_KEPT_MS ? early.answer : null;
 }
+
+let updateRead: { at: number; answer: Promise<Response> } | null = null;
+
+/** The update descriptor's address (update.txt), with a fresh `v` so that no cache answers. */
+export function updateDescriptorAddress(): string {
+  return `${settings.baseUrl}/update.txt?v=${Math.random()}`;
+}
+
+/** Starts reading the update descriptor; the update checks of the next 10 s share its answer. */
+export function startEarlyUpdateRead(): void {
+  const answer = fetch(updateDescriptorAddress());
+  answer.catch(() => {});
+  updateRead = { at: Date.now(), answer };
+}
+
+/** A copy of the update descriptor read early, while it is kept; null when none is. */
+export function earlyUpdateRead(): Promise<Response> | null {
+  if (!updateRead || Date.now() - updateRead.at > EARLY_READ_KEPT_MS) return null;
+  return updateRead.answer.then((res) => res.clone());
+}

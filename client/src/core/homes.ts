@@ -1,27 +1,34 @@
 // The role homes, and the home a stored account opens on; small enough for
 // the entry, which starts loading that home beside the launch screen.
 import { getItem } from '../shell/storage';
+import { RoleHomeWindow } from './roleHomes';
 
-/** The home window of each account type. */
-export const RoleHomeWindow: Record<number, { id: string; page: string }> = {
-  0: { id: 'emhomepage', page: '/Employer/Homepage' },
-  1: { id: 'hhomepage', page: '/Housekeeping/Homepage' },
-  2: { id: 'ehomepage', page: '/Enterprise/Homepage' },
-};
+export { RoleHomeWindow };
 
-/** Reads a home makes as its script loads, before it reads the stored user id (so as uid 0). */
-const FIRST_READS: Record<string, [operation: string, fields: Record<string, string>][]> = {
-  emhomepage: [
-    ['TopBanner', { uid: '0' }],
-    ['Platform', { uid: '0' }],
-  ],
+type Read = [operation: string, fields: Record<string, string>];
+
+/**
+ * Reads a home makes as it opens, for the stored user id: as its script loads,
+ * before it reads that id (so as uid 0), then as it mounts, with the id when
+ * it is above 0 (signed in) and 0 otherwise.
+ */
+const FIRST_READS: Record<string, (uid: string) => Read[]> = {
+  emhomepage: (uid) => {
+    const signedIn = Number(uid) > 0;
+    return [
+      ['TopBanner', { uid: '0' }],
+      ['Platform', { uid: '0' }],
+      ...(signedIn ? [['UNOEvaluate', { uid }] satisfies Read] : []),
+      ['MHousekeeperType', { uid: signedIn ? uid : '0' }],
+    ];
+  },
 };
 
 export interface StoredHome {
   id: string;
   page: string;
   /** Its first reads, which may start before its code has loaded. */
-  reads: [operation: string, fields: Record<string, string>][];
+  reads: Read[];
 }
 
 /** The home the launch screen moves a stored account on to (a uid and a known type kept), or null. */
@@ -30,5 +37,5 @@ export function storedHome(): StoredHome | null {
   const type = getItem('hutype');
   if (uid === null || uid === '' || type === null) return null;
   const home = RoleHomeWindow[Number(type)];
-  return home ? { ...home, reads: FIRST_READS[home.id] ?? [] } : null;
+  return home ? { ...home, reads: FIRST_READS[home.id]?.(uid) ?? [] } : null;
 }

@@ -2,7 +2,7 @@
 // update descriptor and, on Android, offers the newer package.
 import { closeWaiting, confirm, showWaiting, toast } from '../shell/dialogs';
 import { appVersion, downloadAndInstall, osName } from '../shell/runtime';
-import { baseUrl } from './common';
+import { earlyUpdateRead, updateDescriptorAddress } from './earlyReads';
 
 /** The content of update.txt. */
 export interface UpdateInfo {
@@ -13,7 +13,7 @@ export interface UpdateInfo {
 
 async function readUpdateInfo(): Promise<UpdateInfo | null> {
   try {
-    const res = await fetch(baseUrl + '/update.txt?v=' + Math.random());
+    const res = await (earlyUpdateRead() ?? fetch(updateDescriptorAddress()));
     if (!res.ok) return null;
     const info: unknown = JSON.parse(await res.text());
     if (info === null || typeof info !== 'object') return null;
@@ -25,8 +25,19 @@ async function readUpdateInfo(): Promise<UpdateInfo | null> {
   }
 }
 
-/** Offers an update when one is published and its mark differs from the installed version name. */
-export async function AutoUpGrade(): Promise<void> {
+let checking: Promise<void> | null = null;
+
+/**
+ * Offers an update when one is published and its mark differs from the
+ * installed version name. A call while a check runs shares it (the launch
+ * screen and a stored account's home both check as they open): one read, one offer.
+ */
+export function AutoUpGrade(): Promise<void> {
+  checking ??= checkForUpdate().finally(() => (checking = null));
+  return checking;
+}
+
+async function checkForUpdate(): Promise<void> {
   let version: string;
   try {
     version = await appVersion();

@@ -1,14 +1,9 @@
 // Native-like dialogs on Vant: waiting dialog, toast, alert, confirm, action sheet.
 import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+// Each part from its own module (not the package index), so a chunk's imports name only what it uses.
+import { ActionSheet } from 'vant/es/action-sheet';
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 
 let waiting: ToastWrapperInstance | null = null;
 
