@@ -35,7 +35,12 @@ describe('the door confirmation at 375x812', () => {
         body: JSON.stringify({ Code: 200, State: true, Description: '', Data: { Name: NAME, EnterpriseName: ENTERPRISE, ccard, cno: 'JH2026000001', color: 1 } }),
       }),
     );
+    // The stored account has no session here: its home's reminder read is answered too, so no sign-in covers the screen.
+    await page.route('**/UNOEvaluate*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 200, State: true, Description: '', Data: 0 }) }),
+    );
     await page.goto(harness.server.url);
+    await expect.poll(() => windowIds(page), { timeout: 10_000 }).toContain('emhomepage');
     await showPage(page, 'RHMCheck', 'Employer/RHMCheck', { p1: 'A'.repeat(144) });
     const check = topWindow(page);
     const card = check.locator('.rhm-card');
