@@ -283,6 +283,30 @@ describe('home-entry records', () => {
     expect([...whole].sort((a, b) => b - a)).toEqual(whole);
     expect((await list('OnMemberList', { as: f.agencyA }, { hid: h.id, Page: 5 })).Data).toEqual([]);
   });
+
+  it('keeps each agency\'s entry count through answers, moves and deletions, and pages by it', async () => {
+    const db = f.t.db;
+    const counted = async () =>
+      Object.fromEntries((await db.selectFrom('home_entries').select(['enterprise_id', (eb) => eb.fn.countAll<number>().as('n')]).where('enterprise_id', 'is not', null).groupBy('enterprise_id').execute()).map((r) => [r.enterprise_id, Number(r.n)]));
+    const kept = async () => Object.fromEntries((await db.selectFrom('enterprise_entry_counts').selectAll().where('entries', '>', 0).execute()).map((r) => [r.enterprise_id, r.entries]));
+    const h = await f.makeHousekeeper('13700000015', '周小红');
+    await f.call('GetUserRHM_Check', { p1: await f.ownCode(h), p2: 1 }, { as: f.employer });
+    await f.call('GetUserRHM_Check', { p1: await f.ownCode(h), p2: 0 }, { as: f.employer2 });
+    expect(await kept()).toEqual(await counted());
+    const total = (await counted())[f.agencyA.enterpriseId];
+    expect((await list('OnMemberList', { as: f.agencyA })).Paging.TotalPage).toBe(Math.ceil(total / 10));
+
+    // An entry moved to another enterprise, that enterprise deleted (its entries keep no enterprise), her account deleted.
+    const { id: other } = await db.insertInto('enterprises').values({ account_id: null, enterprise_name: '临时家政', created_at: new Date().toISOString() }).returning('id').executeTakeFirstOrThrow();
+    const moved = await db.selectFrom('home_entries').select('id').where('housekeeper_id', '=', h.id).executeTakeFirstOrThrow();
+    await db.updateTable('home_entries').set({ enterprise_id: other }).where('id', '=', moved.id).execute();
+    expect(await kept()).toEqual(await counted());
+    await db.deleteFrom('enterprises').where('id', '=', other).execute();
+    expect(await kept()).toEqual(await counted());
+    await db.deleteFrom('accounts').where('id', '=', h.id).execute();
+    expect(await kept()).toEqual(await counted());
+    expect((await counted())[f.agencyA.enterpriseId]).toBe(total - 2);
+  });
 });
 
 async function signInAs(id: number) {

@@ -145,11 +145,18 @@ function joinedEntries(db: Conn) {
     ]);
 }
 
-/** How many entries the party sees, counted on the entries' own index. */
+/** How many entries the party sees: an enterprise's kept count, else counted on the entries' own index. */
 export async function countEntries(db: Conn, filter: EntryFilter): Promise<number> {
+  // An enterprise's own count is kept, however many entries it has.
+  if ('enterpriseId' in filter && filter.housekeeperId === undefined) {
+    const kept = await enterpriseEntryCount.first(db, [filter.enterpriseId]);
+    return kept?.entries ?? 0;
+  }
   const row = await onlyOf(db.selectFrom('home_entries as m').select(sql<number>`count(*)`.as('n')), filter).executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+const enterpriseEntryCount = hotQuery((db, p) => db.selectFrom('enterprise_entry_counts').select('entries').where('enterprise_id', '=', p<number>(0)));
 
 export type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesQuery>['execute']>>[number];
 

@@ -37,7 +37,14 @@ export interface HomeEntriesTable {
   created_at: string;
 }
 
+/** How many home entries an enterprise has, kept by triggers on `home_entries`. */
+export interface EnterpriseEntryCountsTable {
+  enterprise_id: number;
+  entries: number;
+}
+
 export interface EntryTables {
   live_codes: LiveCodesTable;
   home_entries: HomeEntriesTable;
+  enterprise_entry_counts: EnterpriseEntryCountsTable;
 }
