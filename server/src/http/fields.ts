@@ -74,11 +74,12 @@ export class FieldReader {
     // Records sent as JSON (multipart) may carry numbers and true/false.
     const value = typeof raw === 'number' || typeof raw === 'boolean' ? String(raw) : raw;
     if (typeof value !== 'string') throw new Refusal(`${this.label(name, options)}格式不正确`);
+    if (options?.max === undefined && options?.min === undefined) return value;
     const length = [...value].length;
-    if (options?.max !== undefined && length > options.max) {
+    if (options.max !== undefined && length > options.max) {
       throw new Refusal(`${this.label(name, options)}不能超过${options.max}个字`);
     }
-    if (options?.min !== undefined && length < options.min) {
+    if (options.min !== undefined && length < options.min) {
       throw new Refusal(`${this.label(name, options)}不能少于${options.min}个字`);
     }
     return value;
