@@ -6,7 +6,21 @@ import { settings } from '../settings';
 /** How long a started read waits to be taken; after that the screen asks afresh. */
 export const EARLY_READ_KEPT_MS = 10_000;
 
-const started = new Map<string, { at: number; answer: Promise<Response> }>();
+interface Early {
+  at: number;
+  answer: Promise<Response>;
+}
+
+const started = new Map<string, Early>();
+
+/** Fetches `address` now; a failure is the taker's to report. */
+function fetchEarly(address: string): Early {
+  const answer = fetch(address);
+  answer.catch(() => {});
+  return { at: Date.now(), answer };
+}
+
+const kept = (early: Early) => Date.now() - early.at <= EARLY_READ_KEPT_MS;
 
 /** A read's address without its cache-busting stamp (`_=`, always last). */
 function withoutStamp(address: string): string {
@@ -19,10 +33,7 @@ export function startEarlyRead(operation: string, fields: Record<string, string>
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
   const address = `${settings.baseUrl}/${operation}?${query ? query + '&' : ''}_=${Date.now()}`;
-  const answer = fetch(address);
-  // A failure is the taker's to report.
-  answer.catch(() => {});
-  started.set(withoutStamp(address), { at: Date.now(), answer });
+  started.set(withoutStamp(address), fetchEarly(address));
 }
 
 /** The answer of a read started early to this address, taken once; null when none waits. */
@@ -31,10 +42,10 @@ export function takeEarlyRead(address: string): Promise<Response> | null {
   const early = started.get(key);
   if (!early) return null;
   started.delete(key);
-  return Date.now() - early.at <= EARLY_READ_KEPT_MS ? early.answer : null;
+  return kept(early) ? early.answer : null;
 }
 
-let updateRead: { at: number; answer: Promise<Response> } | null = null;
+let updateRead: Early | null = null;
 
 /** The update descriptor's address (update.txt), with a fresh `v` so that no cache answers. */
 export function updateDescriptorAddress(): string {
@@ -43,13 +54,11 @@ export function updateDescriptorAddress(): string {
 
 /** Starts reading the update descriptor; the update checks of the next 10 s share its answer. */
 export function startEarlyUpdateRead(): void {
-  const answer = fetch(updateDescriptorAddress());
-  answer.catch(() => {});
-  updateRead = { at: Date.now(), answer };
+  updateRead = fetchEarly(updateDescriptorAddress());
 }
 
 /** A copy of the update descriptor read early, while it is kept; null when none is. */
 export function earlyUpdateRead(): Promise<Response> | null {
-  if (!updateRead || Date.now() - updateRead.at > EARLY_READ_KEPT_MS) return null;
+  if (!updateRead || !kept(updateRead)) return null;
   return updateRead.answer.then((res) => res.clone());
 }

@@ -1,6 +1,8 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, type CreateTableBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 
-// Helpers that let one migration run on SQLite and PostgreSQL alike.
+// Helpers that let one migration, or one query, run on SQLite and PostgreSQL alike.
 
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -16,4 +18,14 @@ export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuil
 /** Current time in the stored form (ISO-8601 UTC text). */
 export function now(): string {
   return new Date().toISOString();
+}
+
+/** A subquery's rows as one JSON array column, in the dialect of `db`; read it back with `jsonArrayValue`. */
+export function jsonArrayFrom<O>(db: Kysely<any>, expr: SelectQueryBuilder<any, any, O>) {
+  return isPostgres(db) ? pgJsonArrayFrom(expr) : sqliteJsonArrayFrom(expr);
+}
+
+/** A `jsonArrayFrom` column as read: SQLite answers the JSON as text, PostgreSQL as a value. */
+export function jsonArrayValue<T>(value: unknown): T[] {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
 }

@@ -157,7 +157,7 @@ class Lease implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const driver = this.driver;
     if (this.member) return driver.runIn(this.member.group, query) as QueryResult<R>;
-    if (PLAIN_READ.test(query.sql) && driver.writer.get(query.sql).statement.readonly) return driver.read(query) as Promise<QueryResult<R>>;
+    if (PLAIN_READ.test(query.sql) && (driver.reader ?? driver.writer).get(query.sql).statement.readonly) return driver.read(query) as Promise<QueryResult<R>>;
     const release = await driver.lock.acquire();
     let committed: Promise<void>;
     let result: QueryResult<unknown> | undefined;

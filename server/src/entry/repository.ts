@@ -147,7 +147,6 @@ function joinedEntries(db: Conn) {
 
 /** How many entries the party sees: an enterprise's kept count, else counted on the entries' own index. */
 export async function countEntries(db: Conn, filter: EntryFilter): Promise<number> {
-  // An enterprise's own count is kept, however many entries it has.
   if ('enterpriseId' in filter && filter.housekeeperId === undefined) {
     const kept = await enterpriseEntryCount.first(db, [filter.enterpriseId]);
     return kept?.entries ?? 0;

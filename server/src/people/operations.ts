@@ -26,8 +26,8 @@ import {
   setPasswordHash,
   updateProfile,
   useResetGrant,
-  userInfo,
 } from './repository';
+import { userInfo } from './userInfo';
 import { normalIdCard } from './rules';
 import { changedBookings, seenAt } from '../checkups/repository';
 import { issuedPath } from '../files/repository';

@@ -1,18 +1,16 @@
-// The only queries of people: accounts, persons, housekeepers, employers,
-// enterprises and certificates, with the answer pieces other domains reuse.
+// The queries of people: accounts, persons, housekeepers, employers,
+// enterprises and certificates, with the answer pieces other domains reuse
+// (the account record of UserInfo is userInfo.ts).
 // Functions take the database (or a transaction) first.
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql, type Selectable } from 'kysely';
-import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { sql } from 'kysely';
 import { hotQuery } from '../db/hot';
-import { isPostgres } from '../db/portable';
-import type { Conn, Database, Db } from '../db/schema';
+import type { Conn, Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { addYears, dayOf } from '../time';
 import { hashPassword, randomPassword } from './passwords';
-import { healthCheckedThisYear, isInsured, sexOfIdCard, type CertificateState, type InsuranceFacts } from './rules';
+import { sexOfIdCard, type CertificateState } from './rules';
 
 // Accounts.
 
@@ -449,134 +447,6 @@ export function certificateInfo(c: { id: number; picture: string; name: string; 
 
 export async function numberTaken(db: Db, number: string): Promise<boolean> {
   return (await db.selectFrom('certificates').select('id').where('kind', '=', 'service').where('number', '=', number).executeTakeFirst()) !== undefined;
-}
-
-const personRow = hotQuery((db, p) => db.selectFrom('persons').selectAll().where('account_id', '=', p<number>(0)));
-
-type ShownPerson = Omit<Selectable<Database['persons']>, 'account_id' | 'id_card'>;
-
-// What a housekeeper's UserInfo shows, in one statement: her person record,
-// her place of birth, enterprise, insurance, latest health check and issued certificates.
-const housekeeperUserRow = hotQuery((db, p) => {
-  const jsonArrayFrom = isPostgres(db) ? pgJsonArrayFrom : sqliteJsonArrayFrom;
-  return db
-    .selectFrom('housekeepers as h')
-    .leftJoin('persons as p', 'p.account_id', 'h.account_id')
-    .leftJoin('enterprises as e', 'e.id', 'h.enterprise_id')
-    .select((eb) => [
-      'p.mobile',
-      'p.nick_name',
-      'p.nation',
-      'p.height',
-      'p.weight',
-      'p.self_evaluation',
-      'p.province_city',
-      'p.avatar',
-      'p.inch_photo',
-      'p.real_name',
-      'p.sex',
-      'p.safety',
-      'p.insurance_status',
-      'p.photo',
-      'h.birth_address',
-      'h.insurance_type',
-      'h.insurance_number',
-      'h.insurance_expires',
-      'e.enterprise_name',
-      eb.selectFrom('health_checks as lh').select((c) => c.fn.max('lh.checked_on').as('checked_on')).whereRef('lh.account_id', '=', 'h.account_id').as('health_checked_on'),
-      jsonArrayFrom(
-        eb
-          .selectFrom('certificates as ic')
-          .select(['ic.id', 'ic.kind', 'ic.picture', 'ic.name', 'ic.number', 'ic.issued_on', 'ic.expires_on'])
-          .whereRef('ic.housekeeper_id', '=', 'h.account_id')
-          .where('ic.state', '=', 'issued'),
-      ).as('issued_certificates'),
-    ])
-    .where('h.account_id', '=', p<number>(0));
-});
-
-type IssuedCertificate = { id: number; kind: string; picture: string; name: string; number: string; issued_on: string | null; expires_on: string | null };
-
-/** Issued certificates as the lists show them: the service certificate first, then by id. */
-function certificatesShown(certificates: IssuedCertificate[]) {
-  const sorted = [...certificates].sort((a, b) => Number(a.kind !== 'service') - Number(b.kind !== 'service') || a.id - b.id);
-  return {
-    CertificateNo: sorted.find((c) => c.kind === 'service')?.number ?? '',
-    ET_Certificate: sorted.map(certificateInfo),
-  };
-}
-
-async function personAlone(db: Conn, accountId: number): Promise<{ person: Partial<ShownPerson> | undefined; housekeeper: UserInfoHousekeeper | null; certified: ReturnType<typeof certificatesShown> | null }> {
-  return { person: await personRow.first(db, [accountId]), housekeeper: null, certified: null };
-}
-
-/** The account's person record (null fields when it has none) and, for a housekeeper, what UserInfo shows of her. */
-async function personAndHousekeeper(db: Conn, account: Account) {
-  if (account.type !== AccountType.Housekeeper) return personAlone(db, account.id);
-  const row = await housekeeperUserRow.first(db, [account.id]);
-  if (!row) return personAlone(db, account.id);
-  // SQLite answers the JSON as text, PostgreSQL as a value.
-  const issued = row.issued_certificates as unknown;
-  const certificates = (typeof issued === 'string' ? JSON.parse(issued) : issued) as IssuedCertificate[];
-  const { birth_address, insurance_type, insurance_number, insurance_expires, enterprise_name, health_checked_on, issued_certificates, ...person } = row;
-  const housekeeper: UserInfoHousekeeper = {
-    birthplace: birth_address,
-    insuranceStatus: person.insurance_status ?? 0,
-    insuranceType: insurance_type,
-    insuranceNumber: insurance_number,
-    insuranceExpires: insurance_expires,
-    enterpriseName: enterprise_name,
-    healthCheckedOn: health_checked_on ?? null,
-  };
-  return { person: person as Partial<ShownPerson>, housekeeper, certified: certificatesShown(certificates) };
-}
-
-interface UserInfoHousekeeper extends InsuranceFacts {
-  birthplace: string;
-  enterpriseName: string | null;
-  healthCheckedOn: string | null;
-}
-
-/** `UserInfo`: the signed-in account's record, with her housekeeper part for a housekeeper. */
-export async function userInfo(db: Conn, account: Account, now: Date) {
-  const { person, housekeeper, certified } = await personAndHousekeeper(db, account);
-  const today = dayOf(now);
-
-  const personinfo = {
-    mobile: person?.mobile || account.mobile,
-    nick_name: person?.nick_name ?? '',
-    Nation: person?.nation ?? '',
-    height: person?.height ?? '',
-    weight: person?.weight ?? '',
-    P_SelfEvaluation: person?.self_evaluation ?? '',
-    P_ProvinceCity: person?.province_city ?? '',
-    avatar: person?.avatar ?? '',
-    ET_InchPhoto: person?.inch_photo ?? '',
-    real_name: person?.real_name ?? '',
-    sex: person?.sex ?? '',
-    Safety: person?.safety ?? 0,
-    InsuranceStatus: housekeeper ? (isInsured(housekeeper, today) ? 1 : 0) : (person?.insurance_status ?? 0),
-    ET_YearHealthy: healthCheckedThisYear(housekeeper?.healthCheckedOn ?? null, today) ? 1 : 0,
-    ET_Photo: person?.photo ?? '',
-  };
-  const shownPerson = certified ? { ...personinfo, CertificateNo: certified.CertificateNo } : personinfo;
-  return {
-    U_ID: account.id,
-    U_Account: account.mobile,
-    U_Type: account.type,
-    ET_Orders: 0,
-    ET_Evaluates: 0,
-    ET_Personinfo: shownPerson,
-    ET_Housekeeper: housekeeper
-      ? {
-          H_BirthAddress: housekeeper.birthplace,
-          ET_Personinfo: shownPerson,
-          ET_Enterprise: { EnterpriseName: housekeeper.enterpriseName ?? '' },
-          H_ID: account.id,
-          ET_Certificate: certified?.ET_Certificate ?? [],
-        }
-      : null,
-  };
 }
 
 /** Her health-check rows, newest first (`HUPersonnelHealthy`). */
