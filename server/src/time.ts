@@ -54,20 +54,39 @@ export function dayOf(at: Date): string {
   return `${p.year}-${p.month}-${p.day}`;
 }
 
+// Day arithmetic is asked for the same few days over and over (today plus
+// the warning period, each check's year): answers are kept, a few thousand.
+const movedDays = new Map<string, string>();
+
+function moved(day: string, by: number, unit: 'd' | 'y', move: () => string): string {
+  const key = `${day}${unit}${by}`;
+  let answer = movedDays.get(key);
+  if (answer === undefined) {
+    answer = move();
+    if (movedDays.size >= 4096) movedDays.clear();
+    movedDays.set(key, answer);
+  }
+  return answer;
+}
+
 /** A YYYY-MM-DD day moved by `days` (negative: back). */
 export function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
+  return moved(day, days, 'd', () => {
+    const d = new Date(`${day}T00:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + days);
+    return d.toISOString().slice(0, 10);
+  });
 }
 
 /** A YYYY-MM-DD day moved by whole years (29 February becomes 28 February). */
 export function addYears(day: string, years: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const target = new Date(Date.UTC(y + years, m - 1, 1));
-  const last = new Date(Date.UTC(y + years, m, 0)).getUTCDate();
-  target.setUTCDate(Math.min(d, last));
-  return target.toISOString().slice(0, 10);
+  return moved(day, years, 'y', () => {
+    const [y, m, d] = day.split('-').map(Number);
+    const target = new Date(Date.UTC(y + years, m - 1, 1));
+    const last = new Date(Date.UTC(y + years, m, 0)).getUTCDate();
+    target.setUTCDate(Math.min(d, last));
+    return target.toISOString().slice(0, 10);
+  });
 }
 
 /** The calendar year of `at`, YYYY. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOOR_TEXTS } from '../src/entry/door';
+import { down, up } from '../src/db/migrations/2027_01_03_200_home_entries_token_not_unique';
 import { hashToken, newToken } from '../src/entry/tokens';
 import { AGENCY_A, CODES_PER_MINUTE, doorFixture, type DoorFixture } from './entry-fixture';
 
@@ -306,6 +307,29 @@ describe('home-entry records', () => {
     await db.deleteFrom('accounts').where('id', '=', h.id).execute();
     expect(await kept()).toEqual(await counted());
     expect((await counted())[f.agencyA.enterpriseId]).toBe(total - 2);
+  });
+
+  it('takes the unique key off an entry\'s code hash, and keeps its rows, ids, counts and lists', async () => {
+    const db = f.t.db;
+    const h = await f.makeHousekeeper('13700000016', '吴秀英');
+    for (const [who, p2] of [[f.employer, 1], [f.employer2, 0]] as const) await f.call('GetUserRHM_Check', { p1: await f.ownCode(h), p2 }, { as: who });
+    // The newest entry gone: its id must not be given again.
+    const newest = await db.selectFrom('home_entries').select(['id', 'token_hash']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    await db.deleteFrom('home_entries').where('id', '=', newest.id).execute();
+    const rows = () => db.selectFrom('home_entries').selectAll().orderBy('id').execute();
+    const kept = () => db.selectFrom('enterprise_entry_counts').selectAll().orderBy('enterprise_id').execute();
+    const before = { rows: await rows(), kept: await kept(), listed: await list('OnMemberList', { as: f.agencyA }) };
+    const { token_hash: hash, ...entry } = before.rows.at(-1)!;
+    const again = () => db.insertInto('home_entries').values({ ...entry, id: undefined, token_hash: hash }).returning('id').executeTakeFirstOrThrow();
+
+    await down(db);
+    await expect(again()).rejects.toThrow();
+    await up(db);
+    expect({ rows: await rows(), kept: await kept(), listed: await list('OnMemberList', { as: f.agencyA }) }).toEqual(before);
+    const { id } = await again();
+    expect(id).toBeGreaterThan(newest.id);
+    expect((await kept()).find((k) => k.enterprise_id === entry.enterprise_id)!.entries).toBe(before.kept.find((k) => k.enterprise_id === entry.enterprise_id)!.entries + 1);
+    await db.deleteFrom('home_entries').where('id', '=', id).execute();
   });
 });
 
