@@ -8,7 +8,8 @@ import { SIGN_IN_TEXTS } from '../src/people/signIn';
 import captcha, { CAPTCHA_COOKIE, CAPTCHA_TEXTS } from '../src/captcha/operations';
 import accounts from '../src/people/operations';
 import { saveCaptcha, takeCaptcha } from '../src/captcha/repository';
-import { answerHash, answerMatches, sha256 } from '../src/captcha/rules';
+import { answerHash, answerMatches } from '../src/captcha/rules';
+import { sha256Hex } from '../src/digest';
 import { cookieOf, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -131,11 +132,11 @@ describe('UserLogin_v2', () => {
 describe('captcha store', () => {
   it('answers a captcha once, even to two tries at the same moment, and never after it expired', async () => {
     const now = new Date();
-    await saveCaptcha(t.db, sha256('token-a'), answerHash('token-a', 'K7PX'), now, 60_000);
-    const [a, b] = await Promise.all([takeCaptcha(t.db, sha256('token-a'), now), takeCaptcha(t.db, sha256('token-a'), now)]);
+    await saveCaptcha(t.db, sha256Hex('token-a'), answerHash('token-a', 'K7PX'), now, 60_000);
+    const [a, b] = await Promise.all([takeCaptcha(t.db, sha256Hex('token-a'), now), takeCaptcha(t.db, sha256Hex('token-a'), now)]);
     expect([a, b].filter((x) => x !== null)).toHaveLength(1);
-    await saveCaptcha(t.db, sha256('token-b'), answerHash('token-b', 'K7PX'), now, 60_000);
-    expect(await takeCaptcha(t.db, sha256('token-b'), new Date(now.getTime() + 60_000))).toBeNull();
+    await saveCaptcha(t.db, sha256Hex('token-b'), answerHash('token-b', 'K7PX'), now, 60_000);
+    expect(await takeCaptcha(t.db, sha256Hex('token-b'), new Date(now.getTime() + 60_000))).toBeNull();
   });
 
   it('binds the answer to its token and ignores letter case and blanks', () => {

@@ -38,6 +38,41 @@ describe('hot queries', () => {
     expect(await byMobile.first(t.db, ['13500000002', 0])).toBeUndefined();
     expect(await t.db.transaction().execute((trx) => byMobile.all(trx, ['13500000001', 0]))).toEqual([{ id: a, u_type: 0 }]);
   });
+
+  it('runs in its own transaction: its writes are seen there, elsewhere once committed, and never when rolled back', async () => {
+    const rename = hotQuery((db, p) => db.updateTable('accounts').set({ u_account: p<string>(0) }).where('id', '=', p<number>(1)).returning('u_account'));
+    const mobileOf = hotQuery((db, p) => db.selectFrom('accounts').select('u_account').where('id', '=', p<number>(0)));
+    const id = await createAccount(t.db, '13500000003', 0);
+    const mobile = async () => (await mobileOf.first(t.db, [id]))?.u_account;
+    let outside: string | undefined;
+    await t.db.transaction().execute(async (trx) => {
+      await rename.first(trx, ['13500000004', id]);
+      expect(await mobileOf.first(trx, [id])).toEqual({ u_account: '13500000004' });
+      outside = await mobile();
+    });
+    expect([outside, await mobile()]).toEqual(['13500000003', '13500000004']);
+    const undone = t.db.transaction().execute(async (trx) => {
+      await rename.first(trx, ['13500000005', id]);
+      throw new Error('undo');
+    });
+    await expect(undone).rejects.toThrow('undo');
+    expect(await mobile()).toBe('13500000004');
+    // Two at once: each sees its own write only.
+    const seen = await Promise.all(
+      ['13500000006', '13500000007'].map((m) =>
+        t.db.transaction().execute(async (trx) => {
+          await rename.first(trx, [m, id]);
+          return (await mobileOf.first(trx, [id]))?.u_account;
+        }),
+      ),
+    );
+    expect(seen).toEqual(['13500000006', '13500000007']);
+    let ended!: Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+    await t.db.transaction().execute(async (trx) => {
+      ended = trx;
+    });
+    await expect(mobileOf.first(ended, [id])).rejects.toThrow();
+  });
 });
 
 describe.skipIf(!onSqlite)('SQLite connections', () => {

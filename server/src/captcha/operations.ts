@@ -8,7 +8,8 @@ import { AccountType } from '../http/identity';
 import { defineOperations, FileAnswer, type OperationContext } from '../http/operations';
 import { passwordSignIn } from '../people/signIn';
 import { takeCaptcha, saveCaptcha } from './repository';
-import { answerHash, answerMatches, captchaText, CAPTCHA_TTL_MS, sha256 } from './rules';
+import { sha256Hex } from '../digest';
+import { answerHash, answerMatches, captchaText, CAPTCHA_TTL_MS } from './rules';
 
 export const CAPTCHA_TEXTS = {
   stale: '验证码已失效，请点击图片换一张',
@@ -37,7 +38,7 @@ export default defineOperations([
       // A client keeps its token; each picture replaces the one before.
       const token = cookieToken(ctx) ?? randomBytes(32).toString('base64url');
       const text = captchaText();
-      await saveCaptcha(ctx.db, sha256(token), answerHash(token, text), ctx.now(), CAPTCHA_TTL_MS);
+      await saveCaptcha(ctx.db, sha256Hex(token), answerHash(token, text), ctx.now(), CAPTCHA_TTL_MS);
       if (ctx.settings.captchaOutbox) await appendFile(ctx.settings.captchaOutbox, JSON.stringify({ text, at: ctx.now().toISOString() }) + '\n');
       ctx.reply.setCookie(CAPTCHA_COOKIE, token, {
         path: '/',
@@ -59,7 +60,7 @@ export default defineOperations([
       const typed = ctx.input.text('yzm', { label: '验证码', max: 16 });
       // One try per picture, right or wrong, before the password is looked at.
       const token = cookieToken(ctx);
-      const stored = token ? await takeCaptcha(ctx.db, sha256(token), ctx.now()) : null;
+      const stored = token ? await takeCaptcha(ctx.db, sha256Hex(token), ctx.now()) : null;
       if (!token || stored === null) return refuse(CAPTCHA_TEXTS.stale);
       if (!answerMatches(token, typed, stored)) return refuse(CAPTCHA_TEXTS.wrong);
       // The earlier sign-in names no type: the number's accounts are tried in the order of the types.

@@ -1,5 +1,6 @@
 // The captcha's text and how a typed answer is checked against it.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { sha256Hex } from '../digest';
 
 /** Letters and digits that cannot be taken for one another (no 0/O, 1/I/L, 2/Z, 5/S, 8/B). */
 export const CAPTCHA_ALPHABET = 'ACDEFGHJKMNPQRTUVWXY34679';
@@ -13,13 +14,9 @@ export function captchaText(length = CAPTCHA_LENGTH): string {
   return text;
 }
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
 /** The stored form of an answer: bound to the token, blind to letter case and surrounding blanks. */
 export function answerHash(token: string, answer: string): string {
-  return sha256(`${token}:${answer.trim().toUpperCase()}`);
+  return sha256Hex(`${token}:${answer.trim().toUpperCase()}`);
 }
 
 export function answerMatches(token: string, typed: string, stored: string): boolean {

@@ -3,6 +3,7 @@
 // standing for the i-th argument of the run.
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { Conn, Database } from './schema';
+import { runDirect } from './sqlite';
 import type { Kysely } from 'kysely';
 
 const MARK = '\u0000hot-parameter:';
@@ -38,7 +39,8 @@ export function hotQuery<R>(build: (db: Kysely<Database>, p: Param) => Compilabl
     const { query, slots } = compiledFor(db);
     const parameters = new Array<unknown>(slots.length);
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i] === -1 ? query.parameters[i] : args[slots[i]];
-    return (await db.executeQuery(CompiledQuery.raw(query.sql, parameters))).rows as R[];
+    const run = CompiledQuery.raw(query.sql, parameters);
+    return ((await (runDirect(db, run) ?? db.executeQuery(run))).rows as R[]);
   };
   return { all, first: async (db, args) => (await all(db, args))[0] };
 }

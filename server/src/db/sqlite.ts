@@ -13,9 +13,12 @@
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
+  SqliteAdapter,
   SqliteDialect,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
+  type Kysely,
   type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
@@ -155,30 +158,8 @@ class Lease implements DatabaseConnection {
   constructor(private readonly driver: TwoConnectionDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const driver = this.driver;
-    if (this.member) return driver.runIn(this.member.group, query) as QueryResult<R>;
-    if (PLAIN_READ.test(query.sql) && (driver.reader ?? driver.writer).get(query.sql).statement.readonly) return driver.read(query) as Promise<QueryResult<R>>;
-    const release = await driver.lock.acquire();
-    let committed: Promise<void>;
-    let result: QueryResult<unknown> | undefined;
-    let failure: unknown;
-    try {
-      const group = driver.join();
-      try {
-        result = driver.runIn(group, query);
-      } catch (error) {
-        failure = error;
-      }
-      committed = driver.committed(group);
-    } finally {
-      release();
-    }
-    if (result) {
-      await committed;
-      return result as QueryResult<R>;
-    }
-    await committed.catch(() => {});
-    throw failure;
+    if (this.member) return this.driver.runIn(this.member.group, query) as QueryResult<R>;
+    return this.driver.execute(query) as Promise<QueryResult<R>>;
   }
 
   // eslint-disable-next-line require-yield
@@ -193,6 +174,8 @@ export class TwoConnectionDriver implements Driver {
   readonly lock = new Lock();
   private readonly snapshot: TurnSnapshot | null;
   private group: Group | null = null;
+  /** The transaction that holds the writer: at most one at a time. */
+  private held: Lease | null = null;
 
   constructor(writer: SQLite.Database, reader: SQLite.Database | null) {
     this.writer = new Statements(writer);
@@ -204,6 +187,45 @@ export class TwoConnectionDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Lease(this);
+  }
+
+  /** A statement outside any transaction: a plain read, or a write that joins the open group and waits for its COMMIT. */
+  execute(query: CompiledQuery): QueryResult<unknown> | Promise<QueryResult<unknown>> {
+    if (PLAIN_READ.test(query.sql) && (this.reader ?? this.writer).get(query.sql).statement.readonly) return this.read(query);
+    return this.write(query);
+  }
+
+  /**
+   * A statement of the transaction that holds the writer; that is the one
+   * asking, for no other can run while it holds it.
+   */
+  executeHeld(query: CompiledQuery): QueryResult<unknown> {
+    if (!this.held?.member) throw new Error('no transaction is open');
+    return this.runIn(this.held.member.group, query);
+  }
+
+  private async write(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const release = await this.lock.acquire();
+    let committed: Promise<void>;
+    let result: QueryResult<unknown> | undefined;
+    let failure: unknown;
+    try {
+      const group = this.join();
+      try {
+        result = this.runIn(group, query);
+      } catch (error) {
+        failure = error;
+      }
+      committed = this.committed(group);
+    } finally {
+      release();
+    }
+    if (result) {
+      await committed;
+      return result;
+    }
+    await committed.catch(() => {});
+    throw failure;
   }
 
   /** A plain read: on the reader, which sees only what was committed; with one connection, on the writer once nothing is open on it. */
@@ -264,6 +286,7 @@ export class TwoConnectionDriver implements Driver {
       const group = this.join();
       this.runIn(group, OPEN_MEMBER);
       (connection as Lease).member = { group, release };
+      this.held = connection as Lease;
     } catch (error) {
       release();
       throw error;
@@ -276,6 +299,7 @@ export class TwoConnectionDriver implements Driver {
     // A failure here leaves the member open for Kysely's rollback.
     this.runIn(member.group, RELEASE_MEMBER);
     lease.member = null;
+    this.held = null;
     let committed: Promise<void>;
     try {
       committed = this.committed(member.group);
@@ -291,6 +315,7 @@ export class TwoConnectionDriver implements Driver {
     // None after a failed group COMMIT: nothing of it is left open.
     if (!member) return;
     lease.member = null;
+    this.held = null;
     let committed: Promise<void>;
     try {
       if (this.group !== member.group) return;
@@ -372,16 +397,38 @@ function savepointName(name: string): string {
   return name;
 }
 
+/** The dialect's adapter, which knows its driver: compiled queries may be run on it directly. */
+class TwoConnectionAdapter extends SqliteAdapter {
+  constructor(readonly driver: TwoConnectionDriver) {
+    super();
+  }
+}
+
 /** Kysely's SQLite dialect on a writer and (for a file) a reader connection. */
 export class TwoConnectionDialect extends SqliteDialect {
-  constructor(
-    private readonly writer: SQLite.Database,
-    private readonly reader: SQLite.Database | null,
-  ) {
+  private readonly driver: TwoConnectionDriver;
+
+  constructor(writer: SQLite.Database, reader: SQLite.Database | null) {
     super({ database: writer });
+    this.driver = new TwoConnectionDriver(writer, reader);
   }
 
   override createDriver(): Driver {
-    return new TwoConnectionDriver(this.writer, this.reader);
+    return this.driver;
   }
+
+  override createAdapter(): DialectAdapter {
+    return new TwoConnectionAdapter(this.driver);
+  }
+}
+
+/**
+ * Runs a compiled query on this dialect's driver without Kysely's executor
+ * (no plugins take part; none are used); null on another dialect. Inside a
+ * transaction it runs in the one that holds the writer.
+ */
+export function runDirect(db: Kysely<any>, query: CompiledQuery): QueryResult<unknown> | Promise<QueryResult<unknown>> | null {
+  const adapter = db.getExecutor().adapter;
+  if (!(adapter instanceof TwoConnectionAdapter)) return null;
+  return db.isTransaction ? adapter.driver.executeHeld(query) : adapter.driver.execute(query);
 }

@@ -1,6 +1,7 @@
 // Live-code tokens, the code address that carries them and the names of
 // their pictures.
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { sha256Hex } from '../digest';
 
 const TOKEN_BYTES = 72;
 /** 144 upper-case hexadecimal characters. */
@@ -14,7 +15,7 @@ export function newToken(): string {
 
 /** What is stored of a token: its SHA-256 in hex. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return sha256Hex(token);
 }
 
 /** The address a live code's picture carries. */

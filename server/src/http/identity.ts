@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { sha256Hex } from '../digest';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hotQuery } from '../db/hot';
 import type { Db } from '../db/schema';
@@ -38,7 +39,7 @@ export const SESSION_COOKIE = 'sid';
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashSessionId(id: string): string {
-  return createHash('sha256').update(id).digest('hex');
+  return sha256Hex(id);
 }
 
 /**

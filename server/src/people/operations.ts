@@ -1,6 +1,7 @@
 // Sign-in and sign-out, registration with an SMS code, password recovery and
 // change, the signed-in account's own record, and the role homes' counters.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { sha256Hex } from '../digest';
 import { fullAddress } from '../files/rules';
 import { ok, refuse, Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
@@ -62,10 +63,6 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 
 const ALL_TYPES = [AccountType.Employer, AccountType.Housekeeper, AccountType.Enterprise] as const;
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
 
 /** `U_Type` among `allowed`; a missing one is `fallback` when given. */
 function accountType(input: FieldReader, allowed: readonly AccountType[], fallback?: AccountType): AccountType {
@@ -170,7 +167,7 @@ export default defineOperations([
       const account = await findAccount(ctx.db, mobile, type);
       if (!account) return refuse(CODE_TEXTS.wrong);
       const token = randomBytes(32).toString('base64url');
-      await grantReset(ctx.db, sha256(token), account.id, at, RESET_TTL_MS);
+      await grantReset(ctx.db, sha256Hex(token), account.id, at, RESET_TTL_MS);
       ctx.reply.setCookie(RESET_COOKIE, token, { ...resetCookieOptions(ctx), maxAge: RESET_TTL_MS / 1000 });
       return ok({ U_ID: account.id });
     },
@@ -185,7 +182,7 @@ export default defineOperations([
       const passwordHash = await hashPassword(password);
       await ctx.transaction(async (trx) => {
         // The grant is used up by the one update that finds it live.
-        if (!(await useResetGrant(trx, sha256(token), uid, at))) throw new Refusal(ACCOUNT_TEXTS.resetStale);
+        if (!(await useResetGrant(trx, sha256Hex(token), uid, at))) throw new Refusal(ACCOUNT_TEXTS.resetStale);
         await setPasswordHash(trx, uid, passwordHash);
       });
       ctx.reply.clearCookie(RESET_COOKIE, resetCookieOptions(ctx));

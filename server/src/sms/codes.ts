@@ -1,4 +1,5 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { sha256Hex } from '../digest';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
@@ -26,7 +27,7 @@ export function codeMessage(code: string): string {
 }
 
 export function hashCode(mobile: string, purpose: CodePurpose, code: string): string {
-  return createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex');
+  return sha256Hex(`${purpose}:${mobile}:${code}`);
 }
 
 export interface IssueRequest {
