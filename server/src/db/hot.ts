@@ -39,8 +39,8 @@ export function hotQuery<R>(build: (db: Kysely<Database>, p: Param) => Compilabl
     const { query, slots } = compiledFor(db);
     const parameters = new Array<unknown>(slots.length);
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i] === -1 ? query.parameters[i] : args[slots[i]];
-    const run = CompiledQuery.raw(query.sql, parameters);
-    return ((await (runDirect(db, run) ?? db.executeQuery(run))).rows as R[]);
+    const result = runDirect(db, query.sql, parameters) ?? db.executeQuery(CompiledQuery.raw(query.sql, parameters));
+    return (await result).rows as R[];
   };
   return { all, first: async (db, args) => (await all(db, args))[0] };
 }

@@ -423,12 +423,14 @@ export class TwoConnectionDialect extends SqliteDialect {
 }
 
 /**
- * Runs a compiled query on this dialect's driver without Kysely's executor
- * (no plugins take part; none are used); null on another dialect. Inside a
+ * Runs a statement on this dialect's driver without Kysely's executor (no
+ * plugins take part; none are used); null on another dialect. Inside a
  * transaction it runs in the one that holds the writer.
  */
-export function runDirect(db: Kysely<any>, query: CompiledQuery): QueryResult<unknown> | Promise<QueryResult<unknown>> | null {
+export function runDirect(db: Kysely<any>, sql: string, parameters: unknown[]): QueryResult<unknown> | Promise<QueryResult<unknown>> | null {
   const adapter = db.getExecutor().adapter;
   if (!(adapter instanceof TwoConnectionAdapter)) return null;
+  // The driver reads nothing else of a compiled query.
+  const query = { sql, parameters } as unknown as CompiledQuery;
   return db.isTransaction ? adapter.driver.executeHeld(query) : adapter.driver.execute(query);
 }

@@ -53,6 +53,8 @@ const SESSIONS_KEPT = 50_000;
 interface Remembered {
   session: Session | null;
   until: number;
+  /** The session's expiry in milliseconds, read once. */
+  expires: number;
 }
 
 /** Sessions recently read, by cookie value, per database. */
@@ -68,7 +70,7 @@ class SessionMemory {
 
   set(cookie: string, session: Session | null, now: number): void {
     if (this.byCookie.size >= SESSIONS_KEPT) this.byCookie.clear();
-    this.byCookie.set(cookie, { session, until: now + SESSION_MEMORY_MS });
+    this.byCookie.set(cookie, { session, until: now + SESSION_MEMORY_MS, expires: session ? Date.parse(session.expiresAt) : 0 });
   }
 
   /** Forgets the sessions matching `ended` (and every remembered miss, which a sign-in may have turned into a hit). */
@@ -96,7 +98,7 @@ export async function findSession(db: Db, cookieValue: string | undefined, at: D
   // the memory's own time is the process's; a session's expiry is read on the app's clock
   const now = Date.now();
   const kept = memory.get(cookieValue, now);
-  if (kept && (!kept.session || kept.session.expiresAt > at.toISOString())) return kept.session;
+  if (kept && (!kept.session || kept.expires > at.getTime())) return kept.session;
   const session = await readSession(db, cookieValue, at);
   memory.set(cookieValue, session, now);
   return session;
