@@ -87,31 +87,34 @@ const OPEN_MEMBER = raw('savepoint group_member');
 const RELEASE_MEMBER = raw('release group_member');
 const UNDO_MEMBER = raw('rollback to group_member');
 
-/** Runs one at a time: the writer's transactions and writes queue here. */
+/** Runs one at a time: the writer's transactions and writes queue here, first come first served. */
 class Lock {
-  private tail: Promise<void> = Promise.resolve();
-  private queued = 0;
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
 
   /** Nobody holds the lock or waits for it. */
   get idle(): boolean {
-    return this.queued === 0;
+    return !this.held && this.waiting.length === 0;
   }
 
+  /** Settles with the release once the lock is the caller's; a release does nothing the second time. */
   acquire(): Promise<() => void> {
-    this.queued++;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      let done = false;
-      release = () => {
-        if (done) return;
-        done = true;
-        this.queued--;
-        resolve();
-      };
-    });
-    const ready = this.tail.then(() => release);
-    this.tail = this.tail.then(() => held);
-    return ready;
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve(this.releaser());
+    }
+    return new Promise((resolve) => this.waiting.push(() => resolve(this.releaser())));
+  }
+
+  private releaser(): () => void {
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.held = false;
+    };
   }
 }
 
