@@ -6,17 +6,18 @@ import { Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
 import type { Account } from '../http/identity';
 import {
+  findDoorFacts,
   findHousekeeper,
   housekeeperOfCertificate,
   personIdOf,
   serviceCertificateOf,
   trainingNames,
-  type HousekeeperRecord,
+  type DoorFacts,
 } from '../people/repository';
 import { healthCheckedThisYear, isInsured } from '../people/rules';
 import type { Settings } from '../settings';
 import { displayTime, dayOf } from '../time';
-import { findLiveCode, issueLiveCode, recentCodeCount, recordEntry, useLiveCode, type EntryRow } from './repository';
+import { findLiveCode, findLiveCodeWithFacts, issueLiveCode, recentCodeCount, recordEntry, useLiveCode, type EntryRow } from './repository';
 import { COLOR_NAMES, describeVerdict, verdictOf, verdictOfNumber, type Color, type Verdict } from './rules';
 import { hashToken, pictureName, tokenOfCodeAddress, TOKEN_PATTERN, type PicturePayload } from './tokens';
 
@@ -43,7 +44,7 @@ export function tokenField(input: FieldReader, name: string): string {
 }
 
 interface CheckedCode {
-  housekeeper: HousekeeperRecord;
+  housekeeper: DoorFacts;
   verdict: Verdict;
 }
 
@@ -52,13 +53,11 @@ interface CheckedCode {
  * for this viewer, unused and not expired. Refusals otherwise.
  */
 async function checkCode(db: Conn, tokenHash: string, viewerId: number, at: Date): Promise<CheckedCode> {
-  const code = await findLiveCode(db, tokenHash);
-  if (!code || (code.issued_to !== null && code.issued_to !== viewerId)) throw new Refusal(DOOR_TEXTS.invalid);
-  if (code.used_at !== null) throw new Refusal(DOOR_TEXTS.used);
-  if (code.expires_at <= at.toISOString()) throw new Refusal(DOOR_TEXTS.expired);
-  const housekeeper = await findHousekeeper(db, code.housekeeper_id);
-  if (!housekeeper) throw new Refusal(DOOR_TEXTS.invalid);
-  return { housekeeper, verdict: verdictOf(housekeeper, at) };
+  const found = await findLiveCodeWithFacts(db, tokenHash);
+  if (!found || (found.code.issued_to !== null && found.code.issued_to !== viewerId)) throw new Refusal(DOOR_TEXTS.invalid);
+  if (found.code.used_at !== null) throw new Refusal(DOOR_TEXTS.used);
+  if (found.code.expires_at <= at.toISOString()) throw new Refusal(DOOR_TEXTS.expired);
+  return { housekeeper: found.housekeeper, verdict: verdictOf(found.housekeeper, at) };
 }
 
 /** `GetUserRHM_CheckInfo`: who has come, without using the code. */
@@ -94,7 +93,7 @@ export async function answerCode(
   const answered = await db.transaction().execute(async (trx) => {
     const housekeeperId = await useLiveCode(trx, tokenHash, employer.id, answer, at);
     if (housekeeperId === null) return null;
-    const housekeeper = await findHousekeeper(trx, housekeeperId);
+    const housekeeper = await findDoorFacts(trx, housekeeperId);
     if (!housekeeper) throw new Refusal(DOOR_TEXTS.invalid);
     const { color } = verdictOf(housekeeper, at);
     // Thrown, so the code stays unused.

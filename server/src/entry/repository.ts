@@ -4,6 +4,7 @@ import { sql, type Expression, type Insertable } from 'kysely';
 import type { PageWindow } from '../http/paging';
 import { hotQuery } from '../db/hot';
 import type { Conn } from '../db/schema';
+import { doorFactsQuery, toDoorFacts, type DoorFacts } from '../people/repository';
 import type { HomeEntriesTable } from './tables';
 import { hashToken, newToken } from './tokens';
 
@@ -56,6 +57,24 @@ export async function findLiveCode(db: Conn, tokenHash: string) {
 }
 
 const liveCodeByHash = hotQuery((db, p) => db.selectFrom('live_codes').selectAll().where('token_hash', '=', p<string>(0)));
+
+const liveCodeWithFacts = hotQuery((db, p) =>
+  doorFactsQuery(db)
+    .innerJoin('live_codes as lc', 'lc.housekeeper_id', 'h.account_id')
+    .select(['lc.issued_to', 'lc.used_at', 'lc.expires_at'])
+    .where('lc.token_hash', '=', p<string>(0)),
+);
+
+export interface CodeWithFacts {
+  code: { issued_to: number | null; used_at: string | null; expires_at: string };
+  housekeeper: DoorFacts;
+}
+
+/** The code stored under a token's hash with its housekeeper's door facts, in one read; undefined for an unknown code. */
+export async function findLiveCodeWithFacts(db: Conn, tokenHash: string): Promise<CodeWithFacts | undefined> {
+  const row = await liveCodeWithFacts.first(db, [tokenHash]);
+  return row && { code: { issued_to: row.issued_to, used_at: row.used_at, expires_at: row.expires_at }, housekeeper: toDoorFacts(row) };
+}
 
 const useCode = hotQuery((db, p) =>
   db

@@ -4,7 +4,7 @@
 //     the certificate's expiry) or the background check is not done yet;
 //   3 not to be admitted: no issued certificate (not issued, withdrawn or
 //     expired), background check failed, blacklisted.
-import type { HousekeeperRecord } from '../people/repository';
+import type { DoorFacts } from '../people/repository';
 import { certificateCurrent, hasInsurance, healthCheckValidUntil, type CertificateFacts, type CertificateState } from '../people/rules';
 import { addDays, dayOf } from '../time';
 
@@ -97,7 +97,7 @@ export function describeVerdict(v: Verdict, minutes: number | null): string {
   return head + notes + use;
 }
 
-export function verdictFacts(h: HousekeeperRecord): VerdictFacts {
+export function verdictFacts(h: DoorFacts): VerdictFacts {
   return {
     certificateState: h.certificate?.state ?? null,
     certificateExpires: h.certificate?.expiresOn ?? null,
@@ -110,7 +110,7 @@ export function verdictFacts(h: HousekeeperRecord): VerdictFacts {
   };
 }
 
-export function verdictOf(h: HousekeeperRecord, at: Date): Verdict {
+export function verdictOf(h: DoorFacts, at: Date): Verdict {
   return verdict(verdictFacts(h), dayOf(at));
 }
 
@@ -118,7 +118,7 @@ export function verdictOf(h: HousekeeperRecord, at: Date): Verdict {
  * The verdict of her card reached by one certificate number: a number that is
  * not her current certificate (withdrawn, replaced or expired) is red.
  */
-export function verdictOfNumber(h: HousekeeperRecord, certificate: CertificateFacts, at: Date): Verdict {
+export function verdictOfNumber(h: DoorFacts, certificate: CertificateFacts, at: Date): Verdict {
   const today = dayOf(at);
   if (!certificateCurrent(certificate, today)) {
     return { color: 3, notes: [certificate.state === 'issued' ? '服务证已过期' : '服务证已被收回'] };

@@ -3,9 +3,9 @@
 // (the account record of UserInfo is userInfo.ts).
 // Functions take the database (or a transaction) first.
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type InferResult, type Kysely } from 'kysely';
 import { hotQuery } from '../db/hot';
-import type { Conn, Db } from '../db/schema';
+import type { Conn, Database, Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
 import { AccountType, type Account } from '../http/identity';
 import { addYears, dayOf } from '../time';
@@ -129,8 +129,8 @@ const serviceCertificateId = (state: 'issued' | null) =>
   } order by sc.id desc limit 1)`;
 
 // Her facts in one statement: the record, her service certificate and her latest health check.
-const housekeeperRow = hotQuery((db, p) =>
-  db
+function housekeeperJoined(db: Kysely<Database>) {
+  return db
     .selectFrom('housekeepers as h')
     .innerJoin('accounts as a', 'a.id', 'h.account_id')
     .leftJoin('persons as p', 'p.account_id', 'h.account_id')
@@ -142,7 +142,11 @@ const housekeeperRow = hotQuery((db, p) =>
         '=',
         sql<number>`(select lh.id from health_checks lh where lh.account_id = h.account_id order by lh.checked_on desc, lh.id desc limit 1)`,
       ),
-    )
+    );
+}
+
+const housekeeperRow = hotQuery((db, p) =>
+  housekeeperJoined(db)
     .select([
       'h.account_id as id',
       'a.u_account as mobile',
@@ -178,39 +182,80 @@ const housekeeperRow = hotQuery((db, p) =>
 export async function findHousekeeper(db: Conn, id: number): Promise<HousekeeperRecord | null> {
   const row = await housekeeperRow.first(db, [id]);
   if (!row) return null;
+  const door = toDoorFacts(row);
   return {
-    id: row.id,
+    ...door,
     mobile: row.mobile,
-    realName: row.real_name ?? '',
     nickName: row.nick_name ?? '',
     sex: row.sex ?? '',
     birthplace: row.birth_address,
-    inchPhoto: row.inch_photo ?? '',
     selfEvaluation: row.self_evaluation ?? '',
+    suitableWork: row.suitable_work,
+    trainings: row.trainings,
+    personId: row.person_id,
+    certificate: door.certificate && row.certificate_id !== null ? { ...door.certificate, id: row.certificate_id, issuedOn: row.certificate_issued_on } : null,
+    lastHealth: door.lastHealth && { ...door.lastHealth, result: row.health_result! },
+  };
+}
+
+/** What the door check reads of her: who has come, from which enterprise, and what her code's colour is made of. */
+export type DoorFacts = Pick<
+  HousekeeperRecord,
+  'id' | 'realName' | 'inchPhoto' | 'safety' | 'insuranceStatus' | 'insuranceType' | 'insuranceNumber' | 'insuranceExpires' | 'blacklisted' | 'level' | 'enterpriseId' | 'enterpriseName'
+> & {
+  certificate: { number: string; state: CertificateState; expiresOn: string | null } | null;
+  lastHealth: { checkedOn: string } | null;
+};
+
+/** Her door facts, and no more of her record; other tables may be joined to it. */
+export function doorFactsQuery(db: Kysely<Database>) {
+  return housekeeperJoined(db).select([
+    'h.account_id as id',
+    'p.real_name',
+    'p.inch_photo',
+    'p.safety',
+    'p.insurance_status',
+    'h.insurance_type',
+    'h.insurance_number',
+    'h.insurance_expires',
+    'h.blacklisted',
+    'h.level',
+    'h.enterprise_id',
+    'e.enterprise_name',
+    'c.number as certificate_number',
+    'c.state as certificate_state',
+    'c.expires_on as certificate_expires_on',
+    'hc.checked_on as health_checked_on',
+  ]);
+}
+
+export function toDoorFacts(row: InferResult<ReturnType<typeof doorFactsQuery>>[number]): DoorFacts {
+  return {
+    id: row.id,
+    realName: row.real_name ?? '',
+    inchPhoto: row.inch_photo ?? '',
     safety: row.safety ?? 0,
     insuranceStatus: row.insurance_status ?? 0,
     insuranceType: row.insurance_type,
     insuranceNumber: row.insurance_number,
     insuranceExpires: row.insurance_expires,
-    suitableWork: row.suitable_work,
-    trainings: row.trainings,
     blacklisted: row.blacklisted,
     level: row.level,
-    personId: row.person_id,
     enterpriseId: row.enterprise_id,
     enterpriseName: row.enterprise_name,
     certificate:
-      row.certificate_id !== null
-        ? {
-            id: row.certificate_id,
-            number: row.certificate_number!,
-            state: row.certificate_state as CertificateState,
-            issuedOn: row.certificate_issued_on,
-            expiresOn: row.certificate_expires_on,
-          }
+      row.certificate_number !== null
+        ? { number: row.certificate_number, state: row.certificate_state as CertificateState, expiresOn: row.certificate_expires_on }
         : null,
-    lastHealth: row.health_checked_on !== null ? { checkedOn: row.health_checked_on, result: row.health_result! } : null,
+    lastHealth: row.health_checked_on !== null ? { checkedOn: row.health_checked_on } : null,
   };
+}
+
+const doorFactsRow = hotQuery((db, p) => doorFactsQuery(db).where('h.account_id', '=', p<number>(0)));
+
+export async function findDoorFacts(db: Conn, id: number): Promise<DoorFacts | null> {
+  const row = await doorFactsRow.first(db, [id]);
+  return row ? toDoorFacts(row) : null;
 }
 
 /** The service certificate of this number, whatever its state. */
