@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountExists, findHousekeeper, makeCertifiedHousekeeper } from '../src/people/repository';
+import { AccountExists, makeCertifiedHousekeeper } from '../src/people/repository';
+import { findHousekeeper } from '../src/people/facts';
 import { seedDoorDemo, DOOR_DEMO } from '../src/seed';
 import { DOOR_TEXTS } from '../src/entry/door';
 import { addDays, dayOf } from '../src/time';

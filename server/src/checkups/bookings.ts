@@ -4,7 +4,8 @@
 // insurance.
 import type { Conn, Db } from '../db/schema';
 import { Refusal } from '../http/envelope';
-import { findHousekeeper, recordHealthCheck, recordInsurance, type HealthCheckResult } from '../people/repository';
+import { recordHealthCheck, recordInsurance, type HealthCheckResult } from '../people/repository';
+import { findHousekeeper } from '../people/facts';
 import { dayOf } from '../time';
 import {
   addHealthBooking,

@@ -7,7 +7,7 @@ import { storePicture } from '../files/uploads';
 import { ok, Refusal } from '../http/envelope';
 import { AccountType } from '../http/identity';
 import { defineOperations, serve, type UserContext } from '../http/operations';
-import { findHousekeeper } from '../people/repository';
+import { findHousekeeper } from '../people/facts';
 import { displayTime } from '../time';
 import * as api from './contract';
 import { claimOfOrder, saveClaim, type ClaimRow } from './repository';

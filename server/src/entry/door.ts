@@ -5,15 +5,8 @@ import { fullAddress } from '../files/rules';
 import { Refusal } from '../http/envelope';
 import type { FieldReader } from '../http/fields';
 import type { Account } from '../http/identity';
-import {
-  findDoorFacts,
-  findHousekeeper,
-  housekeeperOfCertificate,
-  personIdOf,
-  serviceCertificateOf,
-  trainingNames,
-  type DoorFacts,
-} from '../people/repository';
+import { housekeeperOfCertificate, personIdOf, serviceCertificateOf, trainingNames } from '../people/repository';
+import { findDoorFacts, findHousekeeper, type DoorFacts } from '../people/facts';
 import { healthCheckedThisYear, isInsured } from '../people/rules';
 import type { Settings } from '../settings';
 import { displayTime, dayOf } from '../time';

@@ -5,7 +5,8 @@ import { CODE_NOT_SIGNED_IN, NOT_SIGNED_IN_TEXT, ok, Refusal } from '../http/env
 import { AccountType, type Account } from '../http/identity';
 import { defineOperations, serve, type Operation, type OperationContext } from '../http/operations';
 import { pagedAnswer } from '../http/paging';
-import { enterpriseOfAccount, findHousekeeper } from '../people/repository';
+import { enterpriseOfAccount } from '../people/repository';
+import { findHousekeeper } from '../people/facts';
 import * as api from './contract';
 import {
   answerCode,

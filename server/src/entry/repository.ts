@@ -4,7 +4,7 @@ import { sql, type Expression, type Insertable } from 'kysely';
 import type { PageWindow } from '../http/paging';
 import { hotQuery } from '../db/hot';
 import type { Conn } from '../db/schema';
-import { doorFactsQuery, toDoorFacts, type DoorFacts } from '../people/repository';
+import { doorFactsQuery, toDoorFacts, type DoorFacts } from '../people/facts';
 import type { HomeEntriesTable } from './tables';
 import { hashToken, newToken } from './tokens';
 

@@ -4,7 +4,7 @@
 //     the certificate's expiry) or the background check is not done yet;
 //   3 not to be admitted: no issued certificate (not issued, withdrawn or
 //     expired), background check failed, blacklisted.
-import type { DoorFacts } from '../people/repository';
+import type { DoorFacts } from '../people/facts';
 import { certificateCurrent, hasInsurance, healthCheckValidUntil, type CertificateFacts, type CertificateState } from '../people/rules';
 import { addDays, dayOf } from '../time';
 

@@ -1,7 +1,8 @@
 // Operator commands of orders.
 import { defineCommand, defineCommands, idArgs, namedArgs, UsageError } from '../commands';
 import { AccountType } from '../http/identity';
-import { findAccount, findHousekeeper } from '../people/repository';
+import { findAccount } from '../people/repository';
+import { findHousekeeper } from '../people/facts';
 import { Refusal } from '../http/envelope';
 import { createBooking, findOrderById, setOrderState } from './repository';
 import { isOrderState, STATE_TEXTS } from './rules';
