@@ -39,10 +39,10 @@ const serviceCertificateId = (state: 'issued' | null) =>
     state ? sql` and sc.state = ${state}` : sql``
   } order by sc.id desc limit 1)`;
 
+// Her account is not joined: a housekeeper's row exists only with its account.
 function housekeeperJoined(db: Kysely<Database>) {
   return db
     .selectFrom('housekeepers as h')
-    .innerJoin('accounts as a', 'a.id', 'h.account_id')
     .leftJoin('persons as p', 'p.account_id', 'h.account_id')
     .leftJoin('enterprises as e', 'e.id', 'h.enterprise_id')
     .leftJoin('certificates as c', (join) => join.on('c.id', '=', sql<number>`coalesce(${serviceCertificateId('issued')}, ${serviceCertificateId(null)})`))
@@ -57,6 +57,7 @@ function housekeeperJoined(db: Kysely<Database>) {
 
 const housekeeperRow = hotQuery((db, p) =>
   housekeeperJoined(db)
+    .innerJoin('accounts as a', 'a.id', 'h.account_id')
     .select([
       'h.account_id as id',
       'a.u_account as mobile',
