@@ -3,14 +3,20 @@
 // code each pair), and the door pair under 500 connections.
 import type { Db } from '../server/src/db';
 import { certifiedHousekeeper, employer, liveCodes, newFolder, type SignedIn } from './data';
-import { failures, load, median, type LoadResult, type Step } from './load';
-import { startBare, startServer } from './processes';
+import { failures, load, median, type LoadOptions, type LoadResult, type Step } from './load';
+import { startBare, startServer, type Running } from './processes';
+
+/** A load's result with the CPU time its process spent per call. */
+export interface Measured extends LoadResult {
+  /** Microseconds of the loaded process's CPU per call answered; null where not known. */
+  cpuPerCall: number | null;
+}
 
 export interface Round {
-  bare: LoadResult;
-  employer: LoadResult;
-  housekeeper: LoadResult;
-  door: LoadResult;
+  bare: Measured;
+  employer: Measured;
+  housekeeper: Measured;
+  door: Measured;
   /** Pairs per second (half the door calls). */
   pairsPerSecond: number;
 }
@@ -56,6 +62,14 @@ function doorSteps(pool: Pool, by: SignedIn): Step[] {
 const door = (pool: Pool, by: SignedIn) => ({ steps: doorSteps(pool, by), headers: { cookie: by.cookie } });
 const userInfo = (s: SignedIn) => ({ path: `/api//UserInfo?uid=${s.id}&_=1`, headers: { cookie: s.cookie } });
 
+async function measured(loaded: Running, options: LoadOptions): Promise<Measured> {
+  const before = loaded.cpuSeconds();
+  const result = await load(options);
+  const after = loaded.cpuSeconds();
+  const cpuPerCall = before === null || after === null || result.calls === 0 ? null : ((after - before) * 1e6) / result.calls;
+  return { ...result, cpuPerCall };
+}
+
 async function refill(db: Db, pool: Pool, housekeeperId: number, count: number) {
   pool.tokens = await liveCodes(db, housekeeperId, count);
 }
@@ -77,11 +91,11 @@ export async function benchCalls(options: { rounds: number; seconds: number; pai
     await refill(folder.db, pool, worker.accountId, 300);
     await load({ url: server.url, amount: 400, ...door(pool, boss) });
     for (let r = 0; r < options.rounds; r++) {
-      const bareResult = await load({ url: bare.url, duration: d });
-      const employerResult = await load({ url: server.url, duration: d, ...userInfo(boss) });
-      const housekeeperResult = await load({ url: server.url, duration: d, ...userInfo(worker.session) });
+      const bareResult = await measured(bare, { url: bare.url, duration: d });
+      const employerResult = await measured(server, { url: server.url, duration: d, ...userInfo(boss) });
+      const housekeeperResult = await measured(server, { url: server.url, duration: d, ...userInfo(worker.session) });
       await refill(folder.db, pool, worker.accountId, options.pairs);
-      const doorResult = await load({ url: server.url, duration: d, ...door(pool, boss) });
+      const doorResult = await measured(server, { url: server.url, duration: d, ...door(pool, boss) });
       rounds.push({ bare: bareResult, employer: employerResult, housekeeper: housekeeperResult, door: doorResult, pairsPerSecond: doorResult.rps / 2 });
     }
     const pairRate = median(rounds.map((r) => r.pairsPerSecond));

@@ -1,7 +1,7 @@
 // The processes a bench loads: the server as `npm start` runs it (its own
 // process, logging at info into a log file, as a service's output goes), and
 // a bare Fastify route in a process of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +11,26 @@ export interface Running {
   url: string;
   /** Lines the process has written to its output. */
   lines(): number;
+  /** Seconds of CPU (user and system) the process has used so far; null where the system does not tell. */
+  cpuSeconds(): number | null;
   stop(): Promise<void>;
 }
 
 const TSX = 'node_modules/.bin/tsx';
+
+let ticksPerSecond: number | undefined;
+
+/** A process's CPU time so far, from Linux's /proc (its user and system clock ticks). */
+function cpuSecondsOf(pid: number | undefined): number | null {
+  try {
+    ticksPerSecond ??= Number(execFileSync('getconf', ['CLK_TCK']).toString()) || 100;
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
+  } catch {
+    return null;
+  }
+}
 
 function started(child: ChildProcess, pattern: RegExp, what: string, output: string, done: () => void): Promise<Running> {
   let stderr = '';
@@ -37,6 +53,7 @@ function started(child: ChildProcess, pattern: RegExp, what: string, output: str
       resolve({
         url: m[1].replace(/\/$/, ''),
         lines: () => text().split('\n').length - 1,
+        cpuSeconds: () => cpuSecondsOf(child.pid),
         stop: async () => {
           if (child.exitCode === null) {
             child.kill('SIGTERM');

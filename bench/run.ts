@@ -2,7 +2,7 @@
 // Fails when any call failed (an error, a timeout, a non-2xx status or a refusal).
 import { benchBundle } from './bundle';
 import { benchMarket, reportMarket } from './market';
-import { benchCalls } from './calls';
+import { benchCalls, type Measured } from './calls';
 import { benchLighthouse } from './lighthouse';
 import { benchLists } from './lists';
 import { describe } from './load';
@@ -64,12 +64,13 @@ async function main() {
       crowdSeconds: env('BENCH_CROWD_SECONDS', 30),
       crowdConnections: env('BENCH_CROWD_CONNECTIONS', 500),
     });
+    const cpu = (m: Measured, per = 1) => (m.cpuPerCall === null ? '' : `   CPU ${(m.cpuPerCall * per).toFixed(1)} µs/${per === 2 ? 'pair' : 'call'}`);
     c.rounds.forEach((r, i) => {
-      console.log(`round ${i + 1}, 10 connections:`);
-      console.log(`  bare route              ${describe(r.bare)}`);
-      console.log(`  UserInfo, employer      ${describe(r.employer)}   ${f2(r.employer.rps / r.bare.rps)} of bare`);
-      console.log(`  UserInfo, housekeeper   ${describe(r.housekeeper)}   ${f2(r.housekeeper.rps / r.bare.rps)} of bare`);
-      console.log(`  door calls (pairs)      ${describe(r.door)}   ${r.pairsPerSecond.toFixed(0)} pairs/s, ${f2(r.pairsPerSecond / r.bare.rps)} of bare`);
+      console.log(`round ${i + 1}, 10 connections (CPU: the loaded process's, per call answered):`);
+      console.log(`  bare route              ${describe(r.bare)}${cpu(r.bare)}`);
+      console.log(`  UserInfo, employer      ${describe(r.employer)}   ${f2(r.employer.rps / r.bare.rps)} of bare${cpu(r.employer)}`);
+      console.log(`  UserInfo, housekeeper   ${describe(r.housekeeper)}   ${f2(r.housekeeper.rps / r.bare.rps)} of bare${cpu(r.housekeeper)}`);
+      console.log(`  door calls (pairs)      ${describe(r.door)}   ${r.pairsPerSecond.toFixed(0)} pairs/s, ${f2(r.pairsPerSecond / r.bare.rps)} of bare${cpu(r.door, 2)}`);
     });
     console.log(`door pairs, ${c.crowdConnections} connections for ${c.crowdSeconds} s: ${describe(c.crowd)}`);
     console.log(`server log: ${c.logLines} lines`);
